@@ -1,0 +1,73 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { type Browser, chromium } from "playwright";
+import { chromiumArgs, chromiumPath } from "../tools/chromium";
+
+export interface BenchRow {
+  readonly metric: string;
+  readonly value: number | string;
+  readonly unit?: string;
+  readonly note?: string;
+}
+
+export interface BenchContext {
+  /** Address of the built game served by `vite preview` (started on first use). */
+  previewUrl(): Promise<string>;
+  /** A headless Chromium shared by the sections; closed at the end. */
+  browser(): Promise<Browser>;
+}
+
+export interface BenchSection {
+  readonly title: string;
+  run(ctx: BenchContext): Promise<BenchRow[]>;
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+export function summarize(values: readonly number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
+  return {
+    mean,
+    median: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    p99: percentile(sorted, 99),
+  };
+}
+
+export function createContext(port = 4180) {
+  let server: ChildProcess | undefined;
+  let browser: Browser | undefined;
+  let ready: Promise<string> | undefined;
+
+  const ctx: BenchContext = {
+    previewUrl() {
+      ready ??= new Promise<string>((resolve, reject) => {
+        const url = `http://127.0.0.1:${port}/`;
+        server = spawn(
+          "npx",
+          ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"],
+          { stdio: ["ignore", "pipe", "inherit"] },
+        );
+        server.on("exit", (code) => reject(new Error(`vite preview exited with ${code}`)));
+        server.stdout?.on("data", (chunk: Buffer) => {
+          if (chunk.toString().includes(String(port))) resolve(url);
+        });
+      });
+      return ready;
+    },
+    async browser() {
+      browser ??= await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+      return browser;
+    },
+  };
+
+  const close = async () => {
+    await browser?.close();
+    server?.kill();
+  };
+  return { ctx, close };
+}
