@@ -5,6 +5,7 @@ const port = 4174;
 
 export default defineConfig({
   testDir: "tests/e2e",
+  testMatch: "**/*.e2e.ts",
   outputDir: "test-results/e2e",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -18,7 +18,6 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
-      includeAssets: ["assets/background.jpg", "icons/*.png", "icons/*.svg"],
       manifest: {
         name: "Ostrovane",
         short_name: "Ostrovane",
@@ -42,7 +41,13 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,woff2,jpg,png,svg,webmanifest}"],
-        globIgnores: ["painters.html", "**/painters-*.js"],
+        // Install-time icons are fetched online by the system; the game itself needs none of them.
+        globIgnores: [
+          "painters.html",
+          "**/painters-*.js",
+          "icons/icon-512.png",
+          "icons/icon-maskable-512.png",
+        ],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/painters\.html/],
         cleanupOutdatedCaches: true,

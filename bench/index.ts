@@ -25,7 +25,9 @@ try {
       const rows = await section.run(ctx);
       const width = Math.max(...rows.map((r) => r.metric.length), 6);
       for (const row of rows) {
-        console.log(`  ${row.metric.padEnd(width)}  ${format(row).padStart(14)}  ${row.note ?? ""}`);
+        console.log(
+          `  ${row.metric.padEnd(width)}  ${format(row).padStart(14)}  ${row.note ?? ""}`,
+        );
       }
     } catch (error) {
       failed = true;

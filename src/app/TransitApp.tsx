@@ -1,0 +1,18 @@
+import { RoadmapScreen } from "../campaign/RoadmapScreen";
+import { TitleScreen } from "../campaign/TitleScreen";
+import type { ProgressStore } from "../progress/progressStore";
+import { NavigationStack } from "./navigation";
+import { ProgressContext } from "./progressContext";
+import { StorageNotice } from "./StorageNotice";
+
+export const appTitle = "Ostrovane";
+
+/** The root: one dark theme, and a first screen chosen once from the welcome flag. */
+export function TransitApp({ store }: { store: ProgressStore }) {
+  return (
+    <ProgressContext.Provider value={store}>
+      <NavigationStack initial={() => (store.welcomeShown ? <RoadmapScreen /> : <TitleScreen />)} />
+      {store.persistent ? null : <StorageNotice />}
+    </ProgressContext.Provider>
+  );
+}

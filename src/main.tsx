@@ -1,0 +1,41 @@
+import { render } from "preact";
+import "./app/global.css";
+import { lockPortrait } from "./app/orientation";
+import { appTitle, TransitApp } from "./app/TransitApp";
+import { progressStore } from "./progress/instance";
+
+async function start(root: HTMLElement) {
+  document.title = appTitle;
+  await lockPortrait();
+  // No screen before the store is loaded: the first one already shows the stored progress.
+  await progressStore.load();
+  render(<TransitApp store={progressStore} />, root);
+  root.removeAttribute("aria-busy");
+}
+
+function showStartupError(root: HTMLElement, error: unknown) {
+  console.error("Start-up failed", error);
+  root.innerHTML = "";
+  const box = document.createElement("div");
+  box.className = "startup-error";
+  const text = document.createElement("p");
+  text.textContent = "Ostrovane could not start. Your progress is safe on this device.";
+  const retry = document.createElement("button");
+  retry.type = "button";
+  retry.textContent = "TRY AGAIN";
+  retry.addEventListener("click", () => location.reload());
+  box.append(text, retry);
+  root.append(box);
+}
+
+const root = document.getElementById("app");
+if (root) {
+  start(root).catch((error: unknown) => showStartupError(root, error));
+}
+
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  // The worker precaches the whole game, so it starts offline after the first visit.
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`)
+    .catch((error: unknown) => console.warn("Offline play unavailable: no service worker.", error));
+}

@@ -1,0 +1,22 @@
+import type { Page } from "@playwright/test";
+
+/** Seeds progress in the on-device format ("ostrovane.<key>" holding JSON) before the game loads. */
+export async function seedProgress(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    // Only on the first load of the test, so a reload shows what the game itself wrote.
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`ostrovane.${key}`, JSON.stringify(value));
+    }
+  }, values);
+}
+
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(`ostrovane.${k}`), key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+export function shot(page: Page, name: string) {
+  return page.screenshot({ path: `test-results/screens/${name}.png` });
+}
