@@ -38,7 +38,10 @@ export function summarize(values: readonly number[]) {
   };
 }
 
-export function createContext(port = 4180) {
+/** The built game to measure: dist/ unless BENCH_DIST names another build folder. */
+export const benchDist = process.env.BENCH_DIST ?? "dist";
+
+export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
   let server: ChildProcess | undefined;
   let browser: Browser | undefined;
   let ready: Promise<string> | undefined;
@@ -49,7 +52,17 @@ export function createContext(port = 4180) {
         const url = `http://127.0.0.1:${port}/`;
         server = spawn(
           "npx",
-          ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"],
+          [
+            "vite",
+            "preview",
+            "--outDir",
+            benchDist,
+            "--host",
+            "127.0.0.1",
+            "--port",
+            String(port),
+            "--strictPort",
+          ],
           { stdio: ["ignore", "pipe", "inherit"] },
         );
         server.on("exit", (code) => reject(new Error(`vite preview exited with ${code}`)));
