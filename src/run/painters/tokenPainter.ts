@@ -1,0 +1,88 @@
+import { withOpacity } from "../../app/color";
+import type { Painter, Size } from "../../app/painter";
+import { goldGradientStops, paletteGold, white } from "../../app/palette";
+import { fillBlurredCircle, linearGradient, PaintCache, TAU } from "./drawing";
+
+const bronze = "#8B6508";
+const outerRim = withOpacity(white, 0.7);
+const innerRing = withOpacity(paletteGold, 0.5);
+/** The narrowest the spinning coin gets: edge-on it still shows as a sliver. */
+const minSpin = 0.1;
+
+// Coordinates around the coin's centre, so the face gradient depends on the radius alone.
+const faces = new PaintCache((ctx, r) =>
+  linearGradient(ctx, -r, -r, 2 * r, 2 * r, -1, -1, 1, 1, goldGradientStops),
+);
+
+/** Horizontal scale of the coin, spinning about its vertical axis twice per second of clock. */
+export function tokenSpin(clock: number): number {
+  return Math.max(minSpin, Math.abs(Math.cos(TAU * clock)));
+}
+
+/** A gold coin bearing a trophy, spinning about its vertical axis. */
+export class TokenPainter implements Painter {
+  constructor(readonly clock: number) {}
+
+  paint(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
+    const r = Math.min(w, h) / 2;
+    const q = 0.4 * r;
+
+    ctx.save();
+    ctx.translate(w / 2, h / 2);
+    ctx.scale(tokenSpin(this.clock), 1);
+
+    fillBlurredCircle(ctx, 0, 0, r, paletteGold, 0.3, 5);
+
+    ctx.fillStyle = faces.get(ctx, r);
+    ctx.beginPath();
+    ctx.arc(0, 0, r, 0, TAU);
+    ctx.fill();
+
+    ctx.lineCap = "butt";
+    ctx.strokeStyle = outerRim;
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    ctx.arc(0, 0, r - 1, 0, TAU);
+    ctx.stroke();
+
+    ctx.strokeStyle = innerRing;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.arc(0, 0, r - 4, 0, TAU);
+    ctx.stroke();
+
+    // Cup and foot: one path, two closed sub-paths.
+    ctx.fillStyle = bronze;
+    ctx.beginPath();
+    ctx.moveTo(-0.7 * q, -0.7 * q);
+    ctx.lineTo(0.7 * q, -0.7 * q);
+    ctx.bezierCurveTo(0.7 * q, -0.1 * q, 0.5 * q, 0.3 * q, 0, 0.4 * q);
+    ctx.bezierCurveTo(-0.5 * q, 0.3 * q, -0.7 * q, -0.1 * q, -0.7 * q, -0.7 * q);
+    ctx.closePath();
+    ctx.moveTo(-0.15 * q, 0.4 * q);
+    ctx.lineTo(0.15 * q, 0.4 * q);
+    ctx.lineTo(0.15 * q, 0.75 * q);
+    ctx.lineTo(0.5 * q, 0.75 * q);
+    ctx.lineTo(0.5 * q, 0.95 * q);
+    ctx.lineTo(-0.5 * q, 0.95 * q);
+    ctx.lineTo(-0.5 * q, 0.75 * q);
+    ctx.lineTo(-0.15 * q, 0.75 * q);
+    ctx.closePath();
+    ctx.fill();
+
+    ctx.strokeStyle = bronze;
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    ctx.moveTo(-0.7 * q, -0.5 * q);
+    ctx.bezierCurveTo(-1.1 * q, -0.5 * q, -1.1 * q, 0.1 * q, -0.35 * q, 0.1 * q);
+    ctx.moveTo(0.7 * q, -0.5 * q);
+    ctx.bezierCurveTo(1.1 * q, -0.5 * q, 1.1 * q, 0.1 * q, 0.35 * q, 0.1 * q);
+    ctx.stroke();
+
+    ctx.restore();
+  }
+
+  shouldRepaint(previous: TokenPainter): boolean {
+    return previous.clock !== this.clock;
+  }
+}

@@ -1,0 +1,66 @@
+import { withOpacity } from "../../app/color";
+import type { Painter, Size } from "../../app/painter";
+import { goldGradientStops, paletteGold } from "../../app/palette";
+import { linearGradient, mod, PaintCache } from "./drawing";
+
+const darkField = "#0F0F11";
+// The sub-zero sector's inverted scheme: a light field with purple dividers.
+const subZeroField = "#E2E2ED";
+const darkDivider = withOpacity(paletteGold, 0.18);
+const subZeroDivider = withOpacity("#673AB7", 0.3);
+
+const railWidth = 4;
+const dividerWidth = 2;
+const dashLength = 20;
+/** Dash plus gap: the picture repeats every this many units of distance. */
+export const dashPeriod = 35;
+
+const rails = new PaintCache((ctx, width) =>
+  linearGradient(ctx, 0, 0, width, 1, -1, 0, 1, 0, goldGradientStops),
+);
+
+/** The three-lane track under the whole play area; its dividers scroll with the distance. */
+export class TrackPainter implements Painter {
+  constructor(
+    readonly distance: number,
+    readonly subZero: boolean,
+  ) {}
+
+  paint(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
+    ctx.fillStyle = this.subZero ? subZeroField : darkField;
+    ctx.fillRect(0, 0, w, h);
+
+    // A horizontal gradient does not depend on the box's height.
+    ctx.strokeStyle = rails.get(ctx, w);
+    ctx.lineWidth = railWidth;
+    ctx.lineCap = "butt";
+    ctx.beginPath();
+    ctx.moveTo(2, 0);
+    ctx.lineTo(2, h);
+    ctx.moveTo(w - 2, 0);
+    ctx.lineTo(w - 2, h);
+    ctx.stroke();
+
+    ctx.strokeStyle = this.subZero ? subZeroDivider : darkDivider;
+    ctx.lineWidth = dividerWidth;
+    ctx.beginPath();
+    const p = mod(this.distance, dashPeriod);
+    for (let k = 1; k <= 2; k++) {
+      const x = (k * w) / 3;
+      for (let i = 0; ; i++) {
+        const y0 = i * dashPeriod - p;
+        if (y0 >= h) break;
+        const length = Math.min(dashLength, h - y0);
+        if (length > 0) {
+          ctx.moveTo(x, y0);
+          ctx.lineTo(x, y0 + length);
+        }
+      }
+    }
+    ctx.stroke();
+  }
+
+  shouldRepaint(previous: TrackPainter): boolean {
+    return previous.distance !== this.distance || previous.subZero !== this.subZero;
+  }
+}
