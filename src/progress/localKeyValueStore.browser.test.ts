@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openOnce } from "./keyValueStore";
+import {
+  type BrowserStorage,
+  LocalKeyValueStore,
+  openBrowserKeyValueStore,
+  storageKeyPrefix,
+} from "./localKeyValueStore";
+import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import { ProgressStore } from "./progressStore";
+
+const realBrowser: BrowserStorage = {
+  storage: localStorage,
+  listen: (handler) => window.addEventListener("storage", handler),
+};
+
+beforeEach(() => localStorage.clear());
+afterEach(() => localStorage.clear());
+
+describe("localStorage adapter", () => {
+  it("round-trips every value type as JSON text under the game's prefix", async () => {
+    const kv = new LocalKeyValueStore(realBrowser);
+    await kv.writeInt("gold_coins", 15);
+    await kv.writeDouble("sandbox_speed", 1.5);
+    await kv.writeBool("welcome_screen_shown", true);
+    await kv.writeString("equipped_skin", "standard");
+    await kv.writeStringList("unlocked_skins", ["standard", "golden"]);
+
+    expect(localStorage.getItem("ostrovane.gold_coins")).toBe("15");
+    expect(localStorage.getItem("ostrovane.sandbox_speed")).toBe("1.5");
+    expect(localStorage.getItem("ostrovane.welcome_screen_shown")).toBe("true");
+    expect(localStorage.getItem("ostrovane.equipped_skin")).toBe('"standard"');
+    expect(localStorage.getItem("ostrovane.unlocked_skins")).toBe('["standard","golden"]');
+
+    const reopened = new LocalKeyValueStore(realBrowser);
+    expect(reopened.readInt("gold_coins")).toBe(15);
+    expect(reopened.readDouble("sandbox_speed")).toBe(1.5);
+    expect(reopened.readBool("welcome_screen_shown")).toBe(true);
+    expect(reopened.readString("equipped_skin")).toBe("standard");
+    const list = reopened.readStringList("unlocked_skins");
+    expect(list).toEqual(["standard", "golden"]);
+    list?.push("changed by the caller");
+    expect(reopened.readStringList("unlocked_skins")).toEqual(["standard", "golden"]);
+  });
+
+  it("reads a whole double written as an integer (1.0 is stored as 1)", async () => {
+    const kv = new LocalKeyValueStore(realBrowser);
+    await kv.writeDouble("sandbox_speed", 2);
+    expect(new LocalKeyValueStore(realBrowser).readDouble("sandbox_speed")).toBe(2);
+  });
+
+  it("lets wrong types and unreadable JSON fall back to the store's defaults", async () => {
+    const bad: Record<string, string> = {
+      unlocked_level: "2.5",
+      gold_coins: "{broken",
+      unlocked_skins: '["standard", 7]',
+      equipped_skin: "onyx",
+      welcome_screen_shown: '"yes"',
+      sandbox_speed: '"fast"',
+    };
+    for (const [key, text] of Object.entries(bad)) localStorage.setItem(storageKeyPrefix + key, text);
+    const store = new ProgressStore({
+      openKeyValueStore: async () => new LocalKeyValueStore(realBrowser),
+      now: () => Date.now(),
+    });
+    await store.load();
+    expect(store).toMatchObject({
+      unlockedNode: 1,
+      goldCoins: 0,
+      unlockedSkins: ["standard"],
+      equippedSkin: "standard",
+      welcomeShown: false,
+      sandboxSpeed: 1.5,
+    });
+    // The next write repairs the key.
+    await store.completeNode(1, 11);
+    expect(localStorage.getItem("ostrovane.gold_coins")).toBe("11");
+  });
+
+  it("falls back to memory when the browser refuses writes", () => {
+    const refusing = {
+      storage: {
+        setItem() {
+          throw new DOMException("quota", "QuotaExceededError");
+        },
+      } as unknown as Storage,
+      listen() {},
+    };
+    const kv = openBrowserKeyValueStore(
+      () => refusing,
+      () => new MemoryKeyValueStore(),
+    );
+    expect(kv.persistent).toBe(false);
+  });
+});
+
+describe("a second tab", () => {
+  it("reaches this tab's store, whose observers hear of it and whose next write adds to it", async () => {
+    const store = new ProgressStore({
+      openKeyValueStore: openOnce(async () => new LocalKeyValueStore(realBrowser)),
+      now: () => Date.now(),
+    });
+    await store.load();
+    await store.completeNode(1, 11);
+    let notified = 0;
+    store.addObserver(() => notified++);
+
+    // A real second tab: a same-origin frame has its own window and sends real storage events.
+    const frame = document.createElement("iframe");
+    document.body.append(frame);
+    frame.contentWindow?.localStorage.setItem("ostrovane.gold_coins", "500");
+    frame.remove();
+
+    await expect.poll(() => store.goldCoins).toBe(500);
+    expect(notified).toBeGreaterThan(0);
+    await store.completeNode(2, 12);
+    expect(localStorage.getItem("ostrovane.gold_coins")).toBe("512");
+  });
+});
