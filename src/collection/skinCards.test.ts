@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import type { Json } from "../progress/keyValueStore";
+import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
+import { ProgressStore } from "../progress/progressStore";
+import {
+  insufficientGold,
+  type SkinMessage,
+  skinButtonLabel,
+  skinCardAction,
+  skinCardState,
+} from "./skinCards";
+import { skinById, skinCatalogue } from "./skins";
+
+async function loadedStore(stored: Record<string, Json>) {
+  const kv = new MemoryKeyValueStore(stored);
+  const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => 0 });
+  await store.load();
+  kv.writes.length = 0;
+  return { kv, store };
+}
+
+async function press(skinId: string, stored: Record<string, Json>) {
+  const { kv, store } = await loadedStore(stored);
+  const shown: SkinMessage[] = [];
+  await skinCardAction(skinById(skinId), store, (m) => shown.push(m));
+  return { kv, store, shown };
+}
+
+describe("skin card", () => {
+  it("labels each state", () => {
+    const progress = { unlockedSkins: ["standard", "platinum"], equippedSkin: "platinum" };
+    expect(
+      skinCatalogue.map((skin) => skinButtonLabel(skin, skinCardState(skin, progress))),
+    ).toEqual(["EQUIP", "50 G", "EQUIPPED", "200 G"]);
+  });
+});
+
+describe("skin card action", () => {
+  it("buys with a balance equal to the price, leaves 0 and does not equip", async () => {
+    const { store, shown } = await press("golden", { gold_coins: 50 });
+    expect(store.goldCoins).toBe(0);
+    expect(store.unlockedSkins).toEqual(["standard", "golden"]);
+    expect(store.equippedSkin).toBe("standard");
+    expect(shown).toEqual([{ text: "Aurum Sovereign acquired.", tone: "gold", durationMs: 1000 }]);
+  });
+
+  it("refuses a short balance without writing anything", async () => {
+    const { kv, store, shown } = await press("onyx", { gold_coins: 199 });
+    expect(store.goldCoins).toBe(199);
+    expect(kv.writes).toEqual([]);
+    expect(shown).toEqual([{ text: insufficientGold, tone: "alert", durationMs: 1500 }]);
+  });
+
+  it("equips an owned skin, the equipped one again too", async () => {
+    const owned = { unlocked_skins: ["standard", "onyx"], gold_coins: 0 };
+    for (const id of ["onyx", "standard"]) {
+      const { kv, store, shown } = await press(id, { ...owned, equipped_skin: "standard" });
+      expect(store.equippedSkin).toBe(id);
+      expect(kv.writes).toEqual([["equipped_skin", id]]);
+      expect(shown).toEqual([
+        { text: `${skinById(id).name} equipped successfully.`, tone: "gold", durationMs: 1000 },
+      ]);
+    }
+  });
+
+  it("shows nothing when the store's own check refuses the purchase", async () => {
+    const { store } = await loadedStore({ gold_coins: 100 });
+    const shown: SkinMessage[] = [];
+    // Another purchase, queued first, spends the balance before this one runs.
+    const first = store.purchaseSkin(skinById("platinum"));
+    await skinCardAction(skinById("golden"), store, (m) => shown.push(m));
+    await first;
+    expect(store.goldCoins).toBe(0);
+    expect(store.unlockedSkins).toEqual(["standard", "platinum"]);
+    expect(shown).toEqual([]);
+  });
+
+  it("lets a failing write reach the caller, with no message", async () => {
+    const { kv, store } = await loadedStore({ gold_coins: 60 });
+    kv.failingKeys.add("gold_coins");
+    const shown: SkinMessage[] = [];
+    await expect(skinCardAction(skinById("golden"), store, (m) => shown.push(m))).rejects.toThrow();
+    expect(shown).toEqual([]);
+  });
+});

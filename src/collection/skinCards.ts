@@ -1,0 +1,54 @@
+import type { ProgressStore } from "../progress/progressStore";
+import type { SkinSpec } from "./skins";
+
+export type SkinCardState = "equipped" | "owned" | "forSale";
+
+export function skinCardState(
+  skin: SkinSpec,
+  progress: Pick<ProgressStore, "unlockedSkins" | "equippedSkin">,
+): SkinCardState {
+  if (progress.equippedSkin === skin.id) return "equipped";
+  return progress.unlockedSkins.includes(skin.id) ? "owned" : "forSale";
+}
+
+export function skinButtonLabel(skin: SkinSpec, state: SkinCardState): string {
+  if (state === "equipped") return "EQUIPPED";
+  return state === "owned" ? "EQUIP" : `${skin.price} G`;
+}
+
+export interface SkinMessage {
+  readonly text: string;
+  readonly tone: "gold" | "alert";
+  readonly durationMs: number;
+}
+
+export const insufficientGold = "Insufficient gold balance for this cosmetic upgrade.";
+
+type SkinActions = Pick<
+  ProgressStore,
+  "unlockedSkins" | "goldCoins" | "equipSkin" | "purchaseSkin"
+>;
+
+/**
+ * The one button of a skin card: equip what is owned (the equipped one too), refuse what the
+ * balance cannot pay, buy the rest without equipping it. `show` is called at most once.
+ */
+export async function skinCardAction(
+  skin: SkinSpec,
+  store: SkinActions,
+  show: (message: SkinMessage) => void,
+): Promise<void> {
+  if (store.unlockedSkins.includes(skin.id)) {
+    await store.equipSkin(skin.id);
+    show({ text: `${skin.name} equipped successfully.`, tone: "gold", durationMs: 1000 });
+    return;
+  }
+  if (store.goldCoins < skin.price) {
+    show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
+    return;
+  }
+  // False means the store's own balance check refused it; that is not worded.
+  if (await store.purchaseSkin(skin)) {
+    show({ text: `${skin.name} acquired.`, tone: "gold", durationMs: 1000 });
+  }
+}
