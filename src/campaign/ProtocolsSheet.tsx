@@ -1,0 +1,74 @@
+import closeIcon from "@material-design-icons/svg/round/close.svg?raw";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { withOpacity } from "../app/color";
+import { Icon } from "../app/Icon";
+import { useBackLayer } from "../app/navigation";
+import {
+  accentStyle,
+  bodyStyle,
+  labelStyle,
+  oneLine,
+  paletteGold,
+  paletteLightText,
+  palettePlatinum,
+} from "../app/theme";
+import { protocolSections } from "./protocolsText";
+import { ripple } from "./ripple";
+import "./protocolsSheet.css";
+
+const rippleColor = withOpacity(paletteGold, 0.4);
+
+/**
+ * The rules briefing, laid over the whole roadmap. It keeps no state: the roadmap mounts it anew
+ * each time it opens, so it always starts scrolled to the top.
+ */
+export function ProtocolsSheet({ onClose }: { onClose: () => void }) {
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useBackLayer(true, onClose);
+  useLayoutEffect(() => {
+    // Whatever opened the sheet is now out of reach; keyboard and screen readers start here.
+    closeRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  return (
+    <div class="protocols-sheet" role="dialog" aria-modal="true" aria-labelledby="protocols-title">
+      <div class="protocols-header">
+        <h2
+          id="protocols-title"
+          class="protocols-title"
+          style={{ ...accentStyle({ size: 26, color: paletteGold }), ...oneLine }}
+        >
+          PROTOCOLS
+        </h2>
+        <button
+          ref={closeRef}
+          type="button"
+          class="protocols-close"
+          aria-label="Close"
+          onPointerDown={(event) => ripple(event, rippleColor)}
+          onClick={onClose}
+        >
+          <Icon svg={closeIcon} size={30} color={paletteGold} />
+        </button>
+      </div>
+      <div class="protocols-scroll">
+        {protocolSections.map((section) => (
+          <section key={section.heading} class="protocols-section">
+            <h3
+              class="protocols-heading"
+              style={{
+                ...labelStyle({ weight: 700, size: 15, color: palettePlatinum }),
+                ...oneLine,
+              }}
+            >
+              {section.heading}
+            </h3>
+            <p class="protocols-panel" style={bodyStyle({ color: paletteLightText, size: 13 })}>
+              {section.text}
+            </p>
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}
