@@ -18,6 +18,7 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
+      includeManifestIcons: false,
       manifest: {
         name: "Ostrovane",
         short_name: "Ostrovane",
@@ -40,7 +41,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,woff2,jpg,png,svg,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,woff2,jpg,png,svg}"],
         // Install-time icons are fetched online by the system; the game itself needs none of them.
         globIgnores: [
           "painters.html",

@@ -41,6 +41,20 @@ export function summarize(values: readonly number[]) {
 /** The built game to measure: dist/ unless BENCH_DIST names another build folder. */
 export const benchDist = process.env.BENCH_DIST ?? "dist";
 
+/**
+ * tsx compiles functions with a `__name` helper that pages lack; every context of the bench's
+ * browser defines it, so sections can pass plain functions to `page.evaluate`.
+ */
+function withNameHelper(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript("globalThis.__name = (f) => f");
+    return context;
+  };
+  return browser;
+}
+
 export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
   let server: ChildProcess | undefined;
   let browser: Browser | undefined;
@@ -63,7 +77,7 @@ export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
             String(port),
             "--strictPort",
           ],
-          { stdio: ["ignore", "pipe", "inherit"] },
+          { stdio: ["ignore", "pipe", "inherit"], detached: true },
         );
         server.on("exit", (code) => reject(new Error(`vite preview exited with ${code}`)));
         server.stdout?.on("data", (chunk: Buffer) => {
@@ -73,14 +87,17 @@ export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
       return ready;
     },
     async browser() {
-      browser ??= await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+      browser ??= withNameHelper(
+        await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs }),
+      );
       return browser;
     },
   };
 
   const close = async () => {
     await browser?.close();
-    server?.kill();
+    // npx starts vite as a child: end the whole group.
+    if (server?.pid) process.kill(-server.pid);
   };
   return { ctx, close };
 }

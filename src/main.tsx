@@ -11,6 +11,8 @@ async function start(root: HTMLElement) {
   await progressStore.load();
   render(<TransitApp store={progressStore} />, root);
   root.removeAttribute("aria-busy");
+  // The bench reads this: navigation to the first frame that shows a screen.
+  requestAnimationFrame(() => performance.mark("first-screen"));
 }
 
 function showStartupError(root: HTMLElement, error: unknown) {
