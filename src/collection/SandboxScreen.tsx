@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Backdrop } from "../app/Backdrop";
+import { useNavigator, useScreen } from "../app/navigation";
+import { useStore } from "../app/progressContext";
+import {
+  black,
+  bodyStyle,
+  goldGradient,
+  headingStyle,
+  labelStyle,
+  oneLine,
+  paletteGold,
+  paletteMuted,
+  palettePlatinum,
+} from "../app/theme";
+import { GameScreen } from "../run/GameScreen";
+import { startRipple } from "./ripple";
+import {
+  clampTo,
+  densityChip,
+  densityRange,
+  type Range,
+  sandboxNodeFor,
+  speedChip,
+  speedRange,
+} from "./sandboxSettings";
+import { TopBar } from "./TopBar";
+import "./SandboxScreen.css";
+
+/** Practice set-up: speed and hazard density on two sliders, saved only when a run starts. */
+export function SandboxScreen() {
+  const store = useStore();
+  const navigator = useNavigator();
+  const screen = useScreen();
+  // Read once: a store change while the screen is open must not move the sliders.
+  const [speed, setSpeed] = useState(() => clampTo(speedRange, store.sandboxSpeed));
+  const [density, setDensity] = useState(() => clampTo(densityRange, store.sandboxDensity));
+
+  // A screen that is leaving is still mounted for its exit transition; it counts as closed.
+  const open = useRef(true);
+  open.current = screen.isTop;
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const launching = useRef(false);
+
+  const commenceExercise = async () => {
+    if (launching.current) return;
+    launching.current = true;
+    try {
+      await store.saveSandboxSettings(speed, density);
+    } catch (error) {
+      console.warn("Practice settings could not be saved; no run started.", error);
+      launching.current = false;
+      return;
+    }
+    if (!open.current) return;
+    navigator.replace(<GameScreen node={sandboxNodeFor(speed, density)} isSandbox />);
+  };
+
+  return (
+    <Backdrop opacity={0.85}>
+      <TopBar title="SANDBOX PRACTICE" onBack={() => navigator.pop()} />
+      <div class="sandbox-body">
+        <p class="sandbox-intro" style={bodyStyle({ color: paletteMuted, size: 14 })}>
+          Customize exercise parameters to calibrate reflexes. Performance metrics in Sandbox mode
+          do not accumulate database credits.
+        </p>
+        <ParameterSlider
+          id="sandbox-speed"
+          title="VELOCITY MAGNITUDE"
+          valueText={speedChip(speed)}
+          range={speedRange}
+          value={speed}
+          onChange={setSpeed}
+        />
+        <ParameterSlider
+          id="sandbox-density"
+          title="HAZARD DENSITY"
+          valueText={densityChip(density)}
+          range={densityRange}
+          value={density}
+          onChange={setDensity}
+        />
+      </div>
+      <div class="sandbox-footer">
+        <button
+          type="button"
+          class="sandbox-commence"
+          style={{ background: goldGradient.css("to right") }}
+          onPointerDown={(event) => startRipple(event)}
+          onClick={() => void commenceExercise()}
+        >
+          <span style={{ ...headingStyle({ color: black, size: 16 }), ...oneLine }}>
+            COMMENCE EXERCISE
+          </span>
+        </button>
+      </div>
+    </Backdrop>
+  );
+}
+
+function ParameterSlider(props: {
+  id: string;
+  title: string;
+  valueText: string;
+  range: Range;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  const { id, title, valueText, range, value, onChange } = props;
+  const ratio = (value - range.min) / (range.max - range.min);
+  return (
+    <div class="parameter-slider">
+      <div class="parameter-slider-head">
+        <label
+          for={id}
+          style={{ ...labelStyle({ weight: 700, size: 14, color: palettePlatinum }), ...oneLine }}
+        >
+          {title}
+        </label>
+        <output
+          for={id}
+          class="parameter-slider-chip"
+          style={bodyStyle({ color: paletteGold, size: 12, weight: 700 })}
+        >
+          {valueText}
+        </output>
+      </div>
+      <input
+        id={id}
+        class="parameter-slider-input"
+        type="range"
+        min={range.min}
+        max={range.max}
+        step="any"
+        value={value}
+        aria-valuetext={valueText}
+        // The gold part ends under the thumb's centre, which travels inside the thumb's radius.
+        style={{ "--fill": `calc(10px + ${ratio} * (100% - 20px))` }}
+        onInput={(event) => onChange(event.currentTarget.valueAsNumber)}
+      />
+    </div>
+  );
+}
