@@ -1,0 +1,178 @@
+// The one input layer of a run: pointer samples and keys in, the game screen's actions out.
+// Pure logic; the game screen feeds it DOM events.
+
+export interface RunControls {
+  moveLeft(): void;
+  moveRight(): void;
+  startBoost(): void;
+  stopBoost(): void;
+  pause(): void;
+  /** Enter: launch a ready run or resume a paused one. */
+  confirm(): void;
+}
+
+/** A swipe must end faster than this (logical px per second), strictly. */
+export const swipeVelocity = 200;
+// Horizontal travel before a press becomes a drag; below it the touch is a hold.
+const dragSlop = 10;
+// The velocity is fitted over this much of the drag's end.
+const velocityWindowMs = 100;
+// A pause longer than this between samples means the finger stopped: older samples no longer count.
+const stillGapMs = 40;
+const maxSamples = 20;
+
+/**
+ * Horizontal velocity from the last ~100 ms of samples, fitted by least squares, so one jittery
+ * sample cannot flip a swipe. Samples live in a fixed ring: nothing is allocated per move.
+ */
+export class VelocityTracker {
+  private readonly times = new Float64Array(maxSamples);
+  private readonly xs = new Float64Array(maxSamples);
+  private count = 0;
+  private next = 0;
+
+  reset(): void {
+    this.count = 0;
+    this.next = 0;
+  }
+
+  add(timeMs: number, x: number): void {
+    this.times[this.next] = timeMs;
+    this.xs[this.next] = x;
+    this.next = (this.next + 1) % maxSamples;
+    this.count = Math.min(this.count + 1, maxSamples);
+  }
+
+  /** Pixels per second, or undefined with fewer than two usable samples. */
+  velocity(): number | undefined {
+    if (this.count < 2) return undefined;
+    const newest = (this.next - 1 + maxSamples) % maxSamples;
+    const end = this.times[newest] ?? 0;
+    let n = 0;
+    let sumT = 0;
+    let sumX = 0;
+    let sumTT = 0;
+    let sumTX = 0;
+    let previous = end;
+    for (let k = 0; k < this.count; k++) {
+      const i = (newest - k + maxSamples) % maxSamples;
+      const t = this.times[i] ?? 0;
+      if (end - t > velocityWindowMs || previous - t > stillGapMs) break;
+      previous = t;
+      const rel = t - end;
+      const x = this.xs[i] ?? 0;
+      n++;
+      sumT += rel;
+      sumX += x;
+      sumTT += rel * rel;
+      sumTX += rel * x;
+    }
+    if (n < 2) return undefined;
+    const denominator = n * sumTT - sumT * sumT;
+    if (denominator === 0) return undefined;
+    // Rounded to a thousandth so a steady 200 px/s reads as 200, not 200 plus rounding noise.
+    return Math.round(((n * sumTX - sumT * sumX) / denominator) * 1_000_000) / 1000;
+  }
+}
+
+type PointerPhase = "idle" | "pressing" | "dragging";
+
+/**
+ * One finger steers: its touch-down boosts, turning into a horizontal drag (or lifting, or being
+ * cancelled) stops the boost, and a drag's end velocity beyond ±200 px/s changes one lane.
+ * Further fingers are ignored until the first one lifts.
+ */
+export class GestureArbiter {
+  private phase: PointerPhase = "idle";
+  private pointerId = -1;
+  private startX = 0;
+  private startY = 0;
+  private readonly tracker = new VelocityTracker();
+
+  constructor(private readonly controls: RunControls) {}
+
+  down(pointerId: number, timeMs: number, x: number, y: number): void {
+    if (this.phase !== "idle") return;
+    this.phase = "pressing";
+    this.pointerId = pointerId;
+    this.startX = x;
+    this.startY = y;
+    this.tracker.reset();
+    this.tracker.add(timeMs, x);
+    this.controls.startBoost();
+  }
+
+  move(pointerId: number, timeMs: number, x: number, y: number): void {
+    if (this.phase === "idle" || pointerId !== this.pointerId) return;
+    this.tracker.add(timeMs, x);
+    if (this.phase === "pressing") {
+      const dx = Math.abs(x - this.startX);
+      if (dx > dragSlop && dx > Math.abs(y - this.startY)) {
+        // The hold has become a swipe: the press is cancelled.
+        this.phase = "dragging";
+        this.controls.stopBoost();
+      }
+    }
+  }
+
+  up(pointerId: number, timeMs: number, x: number, y: number): void {
+    if (this.phase === "idle" || pointerId !== this.pointerId) return;
+    this.move(pointerId, timeMs, x, y);
+    const wasDragging = this.phase === "dragging";
+    this.phase = "idle";
+    if (!wasDragging) {
+      this.controls.stopBoost();
+      return;
+    }
+    const v = this.tracker.velocity();
+    if (v === undefined) return;
+    if (v < -swipeVelocity) this.controls.moveLeft();
+    else if (v > swipeVelocity) this.controls.moveRight();
+  }
+
+  cancel(pointerId: number): void {
+    if (this.phase === "idle" || pointerId !== this.pointerId) return;
+    // A drag has already stopped the boost.
+    if (this.phase === "pressing") this.controls.stopBoost();
+    this.phase = "idle";
+  }
+}
+
+const boostKeys = new Set([" ", "Spacebar", "ArrowUp", "w", "W"]);
+
+/** Keyboard play on a desktop. Returns true when the key belongs to the game. */
+export function handleKey(
+  controls: RunControls,
+  key: string,
+  type: "down" | "up",
+  repeat: boolean,
+) {
+  if (boostKeys.has(key)) {
+    if (type === "up") controls.stopBoost();
+    else if (!repeat) controls.startBoost();
+    return true;
+  }
+  if (type === "up") return false;
+  switch (key) {
+    case "ArrowLeft":
+    case "a":
+    case "A":
+      if (!repeat) controls.moveLeft();
+      return true;
+    case "ArrowRight":
+    case "d":
+    case "D":
+      if (!repeat) controls.moveRight();
+      return true;
+    case "Escape":
+    case "p":
+    case "P":
+      controls.pause();
+      return true;
+    case "Enter":
+      controls.confirm();
+      return true;
+    default:
+      return false;
+  }
+}
