@@ -1,0 +1,273 @@
+import cardGiftcard from "@material-design-icons/svg/round/card_giftcard.svg?raw";
+import circle from "@material-design-icons/svg/round/circle.svg?raw";
+import emojiEvents from "@material-design-icons/svg/round/emoji_events.svg?raw";
+import stars from "@material-design-icons/svg/round/stars.svg?raw";
+import toll from "@material-design-icons/svg/round/toll.svg?raw";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Backdrop } from "../app/Backdrop";
+import { withOpacity } from "../app/color";
+import { animate, elasticOut } from "../app/curves";
+import { Icon } from "../app/Icon";
+import { useNavigator, useScreen } from "../app/navigation";
+import { useObservedStore } from "../app/progressContext";
+import {
+  accentStyle,
+  black,
+  bodyStyle,
+  goldGradient,
+  headingStyle,
+  labelStyle,
+  oneLine,
+  paletteGold,
+  paletteLocked,
+  paletteMuted,
+  palettePlatinum,
+  paletteSurface,
+  white,
+} from "../app/theme";
+import { type DayIcon, type DayReward, dayReward, dayTileFlags, streakLine } from "./dailyCalendar";
+import { TopBar } from "./TopBar";
+import "./DailyRewardsScreen.css";
+
+const dayIcons: Record<DayIcon, string> = {
+  circle,
+  toll,
+  cardGiftcard,
+  stars,
+  emojiEvents,
+};
+
+const panelDurationMs = 600;
+const panelScale = elasticOut(0.4);
+
+interface RewardPanel {
+  readonly visible: boolean;
+  readonly amount: number;
+}
+
+/** The seven-day streak calendar with its one claim a day, announced by a springing panel. */
+export function DailyRewardsScreen() {
+  const store = useObservedStore();
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const [panel, setPanel] = useState<RewardPanel>({ visible: false, amount: 0 });
+
+  const open = useRef(true);
+  open.current = screen.isTop;
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  // Read at every build, never kept between builds.
+  const canClaim = store.canClaimDailyReward();
+  const streakDay = store.streakDay;
+
+  const claimReward = async () => {
+    if (!store.canClaimDailyReward()) return;
+    let amount: number;
+    try {
+      amount = await store.claimDailyReward();
+    } catch (error) {
+      console.warn("The daily reward could not be claimed.", error);
+      return;
+    }
+    // A second overlapping tap gets 0 from the store; a closed screen announces nothing.
+    if (amount > 0 && open.current) setPanel({ visible: true, amount });
+  };
+
+  const dismissReward = () => setPanel((p) => ({ ...p, visible: false }));
+
+  return (
+    <div class="daily-screen">
+      <div class="daily-content" inert={panel.visible}>
+        <Backdrop opacity={0.85}>
+          <TopBar title="DAILY REWARDS" onBack={() => navigator.pop()} />
+          <section class="daily-streak" aria-label="Streak">
+            <div class="daily-streak-text">
+              <h2 style={{ ...labelStyle({ weight: 700, size: 14 }), ...oneLine }}>
+                STREAK CALENDAR
+              </h2>
+              <p style={bodyStyle({ color: paletteMuted, size: 12 })}>{streakLine(streakDay)}</p>
+            </div>
+            <div class="daily-coins">
+              <Icon svg={circle} size={14} color={paletteGold} />
+              <span style={{ ...labelStyle({ weight: 700, size: 14 }), ...oneLine }}>
+                {store.goldCoins}
+                <span class="visually-hidden"> gold coins</span>
+              </span>
+            </div>
+          </section>
+          <div class="daily-scroll">
+            <div class="daily-block">
+              <ol class="daily-calendar" aria-label="Calendar">
+                {dayReward.map((reward) => (
+                  <DayCell
+                    key={reward.day}
+                    reward={reward}
+                    canClaim={canClaim}
+                    streak={streakDay}
+                  />
+                ))}
+              </ol>
+              <button
+                type="button"
+                class={canClaim ? "daily-claim is-live" : "daily-claim"}
+                disabled={!canClaim}
+                onClick={() => void claimReward()}
+              >
+                <span
+                  class="daily-claim-gold"
+                  aria-hidden="true"
+                  style={{ background: goldGradient.css("to right") }}
+                />
+                <span
+                  class="daily-claim-label"
+                  style={{ ...headingStyle({ color: "inherit", size: 13 }), ...oneLine }}
+                >
+                  {canClaim ? "CLAIM DAILY REWARD" : "NEXT CLAIM AVAILABLE TOMORROW"}
+                </span>
+              </button>
+            </div>
+          </div>
+        </Backdrop>
+      </div>
+      {panel.visible ? <RewardPanelView amount={panel.amount} onDismiss={dismissReward} /> : null}
+    </div>
+  );
+}
+
+type TileState = "claimed" | "ready" | "idle";
+
+interface TileLook {
+  readonly fill: string;
+  readonly border: string;
+  readonly glow?: string;
+  readonly day: string;
+  readonly coins: string;
+  readonly chipText: string;
+  readonly chipFill: string;
+  readonly status: string;
+}
+
+// Colours carry the state; the chip chooses only between claimed and ready.
+const tileLooks: Record<TileState, TileLook> = {
+  claimed: {
+    fill: withOpacity(black, 0.45),
+    border: `1px solid ${withOpacity(palettePlatinum, 0.15)}`,
+    day: paletteMuted,
+    coins: paletteMuted,
+    chipText: paletteMuted,
+    chipFill: withOpacity(black, 0.26),
+    status: "CLAIMED",
+  },
+  ready: {
+    fill: "#2C2C2E",
+    border: `1.5px solid ${paletteGold}`,
+    glow: `0 0 4px 1px ${withOpacity(paletteGold, 0.15)}`,
+    day: paletteGold,
+    coins: white,
+    chipText: paletteGold,
+    chipFill: withOpacity(paletteGold, 0.15),
+    status: "READY",
+  },
+  idle: {
+    fill: paletteSurface,
+    border: `1px solid ${withOpacity(palettePlatinum, 0.08)}`,
+    day: white,
+    coins: white,
+    chipText: paletteLocked,
+    chipFill: "transparent",
+    status: "LOCKED",
+  },
+};
+
+function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }) {
+  const { reward, canClaim, streak } = props;
+  const { isClaimed, isReady, isLocked } = dayTileFlags(reward.day, canClaim, streak);
+  const state: TileState = isClaimed ? "claimed" : isReady ? "ready" : "idle";
+  const look = tileLooks[state];
+  const iconColor = isClaimed
+    ? withOpacity(paletteGold, 0.4)
+    : isReady || !isLocked
+      ? paletteGold
+      : paletteLocked;
+  return (
+    <li
+      class={`day-cell is-${state}`}
+      style={{ background: look.fill, border: look.border, boxShadow: look.glow }}
+      aria-label={`Day ${reward.day}, ${reward.coins} coins, ${look.status.toLowerCase()}`}
+    >
+      <span style={labelStyle({ weight: 700, size: 9, color: look.day })}>DAY {reward.day}</span>
+      <span class="day-cell-icon">
+        <Icon svg={dayIcons[reward.icon]} size={reward.iconSize} color={iconColor} />
+      </span>
+      <span style={labelStyle({ weight: 700, size: 10, color: look.coins })}>+{reward.coins}</span>
+      <span
+        class="day-cell-chip"
+        style={{
+          ...labelStyle({ weight: 700, size: 6.5, color: look.chipText }),
+          letterSpacing: "0.3px",
+          background: look.chipFill,
+        }}
+      >
+        {look.status}
+      </span>
+    </li>
+  );
+}
+
+function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () => void }) {
+  const card = useRef<HTMLDivElement>(null);
+  const dismiss = useRef<HTMLButtonElement>(null);
+
+  // Springs in once when shown; closing the screen mid-way stops the frames.
+  useLayoutEffect(() => {
+    dismiss.current?.focus({ preventScroll: true });
+    return animate(panelDurationMs, panelScale, (scale) => {
+      if (card.current) card.current.style.transform = `scale(${scale})`;
+    });
+  }, []);
+
+  return (
+    // Takes every tap; what lies beneath is inert while this is shown.
+    <div
+      class="reward-veil"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="reward-title"
+      aria-describedby="reward-amount"
+      onKeyDown={(event) => {
+        // DISMISS is the only control: keep the focus on it.
+        if (event.key === "Tab") {
+          event.preventDefault();
+          dismiss.current?.focus();
+        }
+      }}
+    >
+      <div ref={card} class="reward-card" style={{ transform: "scale(0)" }}>
+        <Icon svg={emojiEvents} size={72} color={paletteGold} />
+        <h2 id="reward-title" style={{ ...accentStyle({ size: 20 }), margin: 0 }}>
+          REWARD SECURED
+        </h2>
+        <p id="reward-amount" style={labelStyle({ weight: 700, size: 16, color: white })}>
+          +{amount} GOLD COINS
+        </p>
+        <p class="reward-note" style={bodyStyle({ color: paletteMuted, size: 11 })}>
+          Streak progress registered in database archives.
+        </p>
+        <button
+          ref={dismiss}
+          type="button"
+          class="reward-dismiss"
+          style={labelStyle({ weight: 700, size: 14, color: black })}
+          onClick={onDismiss}
+        >
+          DISMISS
+        </button>
+      </div>
+    </div>
+  );
+}
