@@ -1,0 +1,108 @@
+import {
+  EntityType,
+  GameStatus,
+  hazardsIgnored,
+  isClearable,
+  type RunEntity,
+  type RunState,
+  type RunStore,
+  speedFactor,
+  totalCredits,
+} from "./runState";
+
+/** Asks the game screen to rebuild its picture from the run for the next frame. */
+export type RequestRedraw = () => void;
+
+/** Game time per displayed frame, whatever the frame really took. */
+export const stepSeconds = 0.016;
+const laneEase = 0.22;
+const trackSpeed = 350;
+const boostFactor = 1.8;
+/** Contact reaches strictly less than this far along the track, ahead and behind. */
+export const contactReach = 35;
+/** ...and strictly less than this far aside, in lane units. */
+export const laneReach = 0.45;
+
+/** Track units one step covers. Multiplied in this order so every engine gets the same doubles. */
+export function stepLength(factor: number, boosting: boolean): number {
+  return factor * trackSpeed * (boosting ? boostFactor : 1) * stepSeconds;
+}
+
+/** Each step closes 22 % of the remaining lateral gap. */
+export function easeLane(lanePosition: number, targetLane: number): number {
+  return lanePosition + (targetLane - lanePosition) * laneEase;
+}
+
+export function touches(entity: RunEntity, distance: number, lanePosition: number): boolean {
+  return (
+    Math.abs(distance - entity.position) < contactReach &&
+    Math.abs(lanePosition - entity.lane) < laneReach
+  );
+}
+
+/**
+ * One frame of a run. Called on every frame in every status, so it must not allocate: the
+ * frame loop runs it 60 or more times a second on cheap phones.
+ */
+export function tick(run: RunState, store: RunStore, requestRedraw: RequestRedraw): void {
+  if (run.status !== GameStatus.running) return;
+  run.clock += stepSeconds;
+  run.lanePosition = easeLane(run.lanePosition, run.targetLane);
+  run.distance += stepLength(speedFactor(run, store), run.boosting);
+  run.multiplier = run.boosting ? 2 : 1;
+  checkCollisions(run, store);
+  // A run lost on this step is not also won: the status test keeps a late hazard from paying.
+  if (isClearable(run) && run.status === GameStatus.running && run.distance >= run.node.length) {
+    void clearNode(run, store, requestRedraw);
+  }
+  // One request covers pickups and hits of this step as well.
+  requestRedraw();
+}
+
+/**
+ * Picks up the tokens and meets the hazards under the creature. Every entity in reach is
+ * visited, so tokens under the creature still count on the step a hazard ends the run.
+ */
+export function checkCollisions(run: RunState, store: RunStore): void {
+  const immortal = hazardsIgnored(run, store);
+  const { entities, distance, lanePosition } = run;
+  const count = entities.length;
+  let i = run.firstInReach;
+  // Entities lie in track order and the distance only grows: those 35 or more behind stay out of
+  // reach for good, and the first one 35 or more ahead ends the visit.
+  while (i < count && distance - (entities[i] as RunEntity).position >= contactReach) i++;
+  run.firstInReach = i;
+  for (; i < count; i++) {
+    const entity = entities[i] as RunEntity;
+    if (distance - entity.position <= -contactReach) break;
+    if (entity.collected || !touches(entity, distance, lanePosition)) continue;
+    if (entity.type === EntityType.token) {
+      entity.collected = true;
+      run.tokens++;
+    } else if (!immortal) {
+      run.status = GameStatus.lost;
+    }
+  }
+}
+
+/**
+ * Ends a campaign run as won and pays for it. The status changes before anything is awaited, so
+ * the step that finishes already draws the run as won. A failed payment is logged and the run
+ * stays won; the promise never rejects, so the caller may leave it unawaited.
+ */
+export async function clearNode(
+  run: RunState,
+  store: RunStore,
+  requestRedraw: RequestRedraw,
+): Promise<void> {
+  // Only a running campaign run can be cleared, and only once.
+  if (!isClearable(run) || run.status !== GameStatus.running) return;
+  run.status = GameStatus.won;
+  const coins = totalCredits(run);
+  try {
+    await store.completeNode(run.node.number, coins);
+  } catch (error) {
+    console.warn(`Node ${run.node.number} cleared, but saving the progress failed:`, error);
+  }
+  requestRedraw();
+}
