@@ -1,15 +1,16 @@
 import type { Page } from "@playwright/test";
 
-/** Waits until no screen is sliding in or out, so a screenshot shows the screen in place. */
+/**
+ * Waits until every one-shot animation (a screen sliding in or out, a message bar arriving) has
+ * finished, so a screenshot shows the screen at rest. Repeating animations are left running.
+ */
 export async function settled(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every(
         (a) =>
-          !(a.effect instanceof KeyframeEffect) ||
-          !(a.effect.target as Element | null)?.classList.contains("screen-layer") ||
-          a.playState !== "running",
+          a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
 }

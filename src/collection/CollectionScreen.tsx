@@ -1,0 +1,195 @@
+import brightnessHigh from "@material-design-icons/svg/round/brightness_high.svg?raw";
+import circle from "@material-design-icons/svg/round/circle.svg?raw";
+import emojiEvents from "@material-design-icons/svg/round/emoji_events.svg?raw";
+import flightTakeoff from "@material-design-icons/svg/round/flight_takeoff.svg?raw";
+import toll from "@material-design-icons/svg/round/toll.svg?raw";
+import trendingUp from "@material-design-icons/svg/round/trending_up.svg?raw";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Backdrop } from "../app/Backdrop";
+import { Icon } from "../app/Icon";
+import { useNavigator, useScreen } from "../app/navigation";
+import { PainterHost } from "../app/PainterHost";
+import { useObservedStore } from "../app/progressContext";
+import {
+  bodyStyle,
+  labelStyle,
+  paletteGold,
+  paletteLocked,
+  paletteMuted,
+  white,
+} from "../app/theme";
+import { SkinPreviewPainter } from "../run/painters/skinPreviewPainter";
+import { type AchievementIcon, type AchievementSpec, achievementList } from "./achievements";
+import {
+  type SkinCardState,
+  type SkinMessage,
+  skinButtonLabel,
+  skinCardAction,
+  skinCardState,
+} from "./skinCards";
+import { type SkinSpec, skinCatalogue } from "./skins";
+import { TopBar } from "./TopBar";
+import "./CollectionScreen.css";
+
+const achievementIcons: Record<AchievementIcon, string> = {
+  flightTakeoff,
+  toll,
+  brightnessHigh,
+  trendingUp,
+  emojiEvents,
+};
+
+// One painter per skin for the life of the app: a rebuild then never repaints a preview.
+const previews = new Map(
+  skinCatalogue.map((skin) => [skin.id, new SkinPreviewPainter(skin.bodyColor, skin.accentColor)]),
+);
+
+interface ShownMessage extends SkinMessage {
+  readonly serial: number;
+}
+
+/** Skins to buy and wear, and the five achievements as they stood when the gallery opened. */
+export function CollectionScreen() {
+  const store = useObservedStore();
+  const navigator = useNavigator();
+  const screen = useScreen();
+  // Computed once on opening: what changes while the gallery is open shows next time.
+  const [achievements] = useState(() => achievementList(store));
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+
+  const open = useRef(true);
+  open.current = screen.isTop;
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  // A card ignores taps while its own action runs: a quick second tap on a skin just bought
+  // must not equip it.
+  const busy = useRef(new Set<string>());
+  const serial = useRef(0);
+  const pressCard = async (skin: SkinSpec) => {
+    if (busy.current.has(skin.id)) return;
+    busy.current.add(skin.id);
+    try {
+      await skinCardAction(skin, store, (shown) => {
+        if (open.current) setMessage({ ...shown, serial: ++serial.current });
+      });
+    } catch (error) {
+      console.warn(`The action on skin ${skin.id} failed.`, error);
+    } finally {
+      busy.current.delete(skin.id);
+    }
+  };
+
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage(null), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  return (
+    <Backdrop opacity={0.85}>
+      <TopBar title="COLLECTION GALLERY" onBack={() => navigator.pop()}>
+        <div class="collection-balance">
+          <Icon svg={circle} size={14} color={paletteGold} />
+          <span class="collection-balance-value" style={labelStyle({ weight: 700, size: 13 })}>
+            {store.goldCoins}
+            <span class="visually-hidden"> gold coins</span>
+          </span>
+        </div>
+      </TopBar>
+      <div class="collection-grid">
+        {skinCatalogue.map((skin) => (
+          <SkinCard
+            key={skin.id}
+            skin={skin}
+            state={skinCardState(skin, store)}
+            onPress={() => void pressCard(skin)}
+          />
+        ))}
+        {achievements.map((achievement) => (
+          <AchievementCard key={achievement.title} achievement={achievement} />
+        ))}
+      </div>
+      <div class="message-bar-slot" role="status" aria-live="polite">
+        {message ? (
+          <div key={message.serial} class={`message-bar is-${message.tone}`}>
+            {message.text}
+          </div>
+        ) : null}
+      </div>
+    </Backdrop>
+  );
+}
+
+function SkinCard(props: { skin: SkinSpec; state: SkinCardState; onPress: () => void }) {
+  const { skin, state, onPress } = props;
+  const nameId = `skin-${skin.id}-name`;
+  const painter = previews.get(skin.id);
+  return (
+    <article class={`collection-card skin-card is-${state}`} aria-labelledby={nameId}>
+      {painter ? <PainterHost painter={painter} className="skin-card-preview" /> : null}
+      <div class="skin-card-lower">
+        <h2 id={nameId} class="skin-card-name" style={labelStyle({ weight: 700, size: 10 })}>
+          {skin.name.toUpperCase()}
+        </h2>
+        <p class="skin-card-description" style={bodyStyle({ color: paletteMuted, size: 8 })}>
+          {skin.description}
+        </p>
+        <button type="button" class="skin-card-button" aria-describedby={nameId} onClick={onPress}>
+          <FitLabel text={skinButtonLabel(skin, state)} />
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/** A centred one-line label scaled down, never up, to fit its button. */
+function FitLabel({ text }: { text: string }) {
+  const label = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const span = label.current;
+    const box = span?.parentElement;
+    if (!span || !box) return;
+    const scaleToFit = () => {
+      span.style.transform = "";
+      const room = box.clientWidth;
+      const need = span.scrollWidth;
+      if (need > room && need > 0) span.style.transform = `scale(${room / need})`;
+    };
+    scaleToFit();
+    const observer = new ResizeObserver(scaleToFit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={label} class="fit-label">
+      {text}
+    </span>
+  );
+}
+
+function AchievementCard({ achievement }: { achievement: AchievementSpec }) {
+  const { title, description, unlocked, icon } = achievement;
+  return (
+    <article
+      class={`collection-card achievement-card ${unlocked ? "is-unlocked" : "is-locked"}`}
+      aria-label={`${title}, ${unlocked ? "unlocked" : "locked"}`}
+    >
+      <Icon svg={achievementIcons[icon]} size={32} color={unlocked ? paletteGold : paletteLocked} />
+      <h2
+        class="achievement-title"
+        style={labelStyle({ weight: 700, size: 9, color: unlocked ? white : paletteMuted })}
+      >
+        {title.toUpperCase()}
+      </h2>
+      <p class="achievement-description" style={bodyStyle({ color: paletteMuted, size: 8 })}>
+        {description}
+      </p>
+      <div class="achievement-status">{unlocked ? "UNLOCKED" : "LOCKED"}</div>
+    </article>
+  );
+}
