@@ -9,8 +9,7 @@ export async function settled(page: Page) {
     document
       .getAnimations()
       .every(
-        (a) =>
-          a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
+        (a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
 }
