@@ -1,15 +1,295 @@
-import { useNavigator } from "../app/navigation";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { backgroundUrl } from "../app/Backdrop";
+import { withOpacity } from "../app/color";
+import { useNavigator, useScreen } from "../app/navigation";
+import { useStore } from "../app/progressContext";
+import { black, white } from "../app/theme";
 import type { CampaignNode } from "../campaign/nodes";
+import { FramePacer } from "./framePacer";
+import { GestureArbiter, handleKey, type RunControls } from "./gestures";
+import { PlayAreaRenderer } from "./playArea";
+import {
+  ClearancePanel,
+  CollisionPanel,
+  type HudValues,
+  LaunchBriefing,
+  RunHud,
+  SuspendedPanel,
+} from "./RunOverlays";
+import { briefingSubtitle, nodeLabel, percentage } from "./runDisplay";
+import { GameStatus, RunState, runProgress, setUpRun, totalCredits } from "./runState";
+import { tick } from "./simulation";
+import "./gameScreen.css";
 
-// Placeholder with the real screen's inputs, so the screens that open a run can be built now.
-export function GameScreen({ node, isSandbox }: { node: CampaignNode; isSandbox: boolean }) {
-  const navigator = useNavigator();
+// A backing store above this ratio costs fill time on ratio-3 phones without visible gain.
+const maxPixelRatio = 3;
+
+interface Shown extends HudValues {
+  readonly status: GameStatus;
+}
+
+function shownValues(run: RunState): Shown {
+  return {
+    status: run.status,
+    label: nodeLabel(run),
+    percent: percentage(run),
+    tokens: run.tokens,
+    multiplier: run.multiplier,
+  };
+}
+
+function sameShown(a: Shown, b: Shown) {
   return (
-    <div style={{ padding: "40px", textAlign: "center" }}>
-      <div>{isSandbox ? "SANDBOX MODE" : `NODE ${node.number}`}</div>
-      <button type="button" onClick={() => navigator.pop()}>
-        RETURN TO ROADMAP
-      </button>
+    a.status === b.status &&
+    a.percent === b.percent &&
+    a.tokens === b.tokens &&
+    a.multiplier === b.multiplier &&
+    a.label === b.label
+  );
+}
+
+/** One run of a campaign node or of the sandbox, from its briefing to leaving it. */
+export function GameScreen({ node, isSandbox }: { node: CampaignNode; isSandbox: boolean }) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const { isTop } = useScreen();
+
+  // Set up before the first frame: the briefing already stands on the built track.
+  const run = useMemo(() => {
+    const created = new RunState(node, isSandbox);
+    setUpRun(created, store);
+    return created;
+  }, []);
+  const [shown, setShown] = useState(() => shownValues(run));
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const redraw = useRef(true);
+
+  const controls = useMemo(() => {
+    const requestRedraw = () => {
+      redraw.current = true;
+    };
+    const running = () => run.status === GameStatus.running;
+    const launch = () => {
+      run.status = GameStatus.running;
+      requestRedraw();
+    };
+    const actions = {
+      launch,
+      pause() {
+        if (!running()) return;
+        run.status = GameStatus.paused;
+        run.boosting = false;
+        requestRedraw();
+      },
+      resume() {
+        if (run.status !== GameStatus.paused) return;
+        run.status = GameStatus.running;
+        requestRedraw();
+      },
+      restart() {
+        setUpRun(run, store);
+        launch();
+      },
+      leaveRun() {
+        navigator.pop();
+      },
+      moveLeft() {
+        if (!running() || run.targetLane <= 0) return;
+        run.targetLane = (run.targetLane - 1) as 0 | 1;
+        requestRedraw();
+      },
+      moveRight() {
+        if (!running() || run.targetLane >= 2) return;
+        run.targetLane = (run.targetLane + 1) as 1 | 2;
+        requestRedraw();
+      },
+      startBoost() {
+        if (!running()) return;
+        run.boosting = true;
+        requestRedraw();
+      },
+      stopBoost() {
+        run.boosting = false;
+        requestRedraw();
+      },
+      confirm() {
+        if (run.status === GameStatus.ready) launch();
+        else if (run.status === GameStatus.paused) actions.resume();
+      },
+      requestRedraw,
+    } satisfies RunControls & Record<string, () => void>;
+    return actions;
+  }, []);
+
+  const gestures = useMemo(() => new GestureArbiter(controls), []);
+
+  // The ticker: one fixed step per frame (paced on fast displays), then a picture if needed.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx) return;
+    const renderer = new PlayAreaRenderer();
+    const pacer = new FramePacer();
+    const size = { width: 0, height: 0 };
+    let resized = true;
+    const observer = new ResizeObserver(() => {
+      resized = true;
+    });
+    observer.observe(canvas);
+
+    const fitCanvas = () => {
+      const ratio = Math.min(window.devicePixelRatio || 1, maxPixelRatio);
+      const box = canvas.getBoundingClientRect();
+      size.width = box.width;
+      size.height = box.height;
+      const w = Math.round(box.width * ratio);
+      const h = Math.round(box.height * ratio);
+      if (canvas.width !== w) canvas.width = w;
+      if (canvas.height !== h) canvas.height = h;
+      ctx.setTransform(w / (box.width || 1), 0, 0, h / (box.height || 1), 0, 0);
+      renderer.invalidate();
+    };
+
+    let shownNow = shownValues(run);
+    let frame = requestAnimationFrame(function onFrame(time) {
+      frame = requestAnimationFrame(onFrame);
+      if (pacer.frame(time)) tick(run, store, controls.requestRedraw);
+      if (resized) {
+        resized = false;
+        fitCanvas();
+        redraw.current = true;
+      }
+      if (!redraw.current) return;
+      redraw.current = false;
+      renderer.paint(ctx, size, run);
+      const bar = barRef.current;
+      if (bar) bar.style.transform = `scaleX(${runProgress(run)})`;
+      // The HUD and panels re-render only when a value they show has changed.
+      if (
+        shownNow.status !== run.status ||
+        shownNow.percent !== percentage(run) ||
+        shownNow.tokens !== run.tokens ||
+        shownNow.multiplier !== run.multiplier
+      ) {
+        const next = shownValues(run);
+        if (!sameShown(next, shownNow)) {
+          shownNow = next;
+          setShown(next);
+        }
+      }
+    });
+    return () => {
+      // Closing stops the ticker: a payment still saving completes, its redraw is dropped.
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, []);
+
+  // Keys on a desktop, only while this screen is on top.
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      const type = event.type === "keydown" ? "down" : "up";
+      // Enter on a focused button presses that button; the game does not press it twice.
+      if (event.key === "Enter" && event.target instanceof HTMLButtonElement) return;
+      if (handleKey(controls, event.key, type, event.repeat)) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("keyup", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("keyup", onKey);
+      controls.stopBoost();
+    };
+  }, [isTop]);
+
+  // The gesture layer: every touch that does not land on a button.
+  const onButton = (event: PointerEvent) =>
+    event.target instanceof Element && event.target.closest("button") !== null;
+  const pointerHandlers = {
+    onPointerDown(event: PointerEvent) {
+      if (onButton(event)) return;
+      (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+      gestures.down(event.pointerId, event.timeStamp, event.clientX, event.clientY);
+    },
+    onPointerMove(event: PointerEvent) {
+      gestures.move(event.pointerId, event.timeStamp, event.clientX, event.clientY);
+    },
+    onPointerUp(event: PointerEvent) {
+      gestures.up(event.pointerId, event.timeStamp, event.clientX, event.clientY);
+    },
+    onPointerCancel(event: PointerEvent) {
+      gestures.cancel(event.pointerId);
+    },
+    onLostPointerCapture(event: PointerEvent) {
+      gestures.cancel(event.pointerId);
+    },
+  };
+
+  const subZero = node.subZero;
+  return (
+    <div
+      class="game-screen"
+      // The run is one surface played by touch and keys; assistive technology passes keys through.
+      role="application"
+      aria-label="Run"
+      {...pointerHandlers}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <div class="game-background" style={{ backgroundImage: `url(${backgroundUrl})` }} />
+      <div
+        class="game-tint"
+        style={{ background: subZero ? withOpacity(white, 0.08) : withOpacity(black, 0.65) }}
+      />
+      <div class="safe-area">
+        <div class="game-stack">
+          <canvas ref={canvasRef} class="play-area" aria-label="Track" role="img" />
+          <RunHud values={shown} barRef={barRef} onPause={controls.pause} />
+          {subZero ? <div class="subzero-veil" data-testid="subzero-veil" /> : null}
+          <StatusOverlay run={run} status={shown.status} controls={controls} />
+        </div>
+      </div>
     </div>
   );
+}
+
+function StatusOverlay(props: {
+  run: RunState;
+  status: GameStatus;
+  controls: { launch(): void; resume(): void; restart(): void; leaveRun(): void };
+}) {
+  const { run, status, controls } = props;
+  switch (status) {
+    case GameStatus.ready:
+      return (
+        <LaunchBriefing
+          title={nodeLabel(run)}
+          subtitle={briefingSubtitle(run)}
+          onLaunch={controls.launch}
+        />
+      );
+    case GameStatus.paused:
+      return (
+        <SuspendedPanel
+          onResume={controls.resume}
+          onRestart={controls.restart}
+          onLeave={controls.leaveRun}
+        />
+      );
+    case GameStatus.lost:
+      return <CollisionPanel onRestart={controls.restart} onLeave={controls.leaveRun} />;
+    case GameStatus.won:
+      return (
+        <ClearancePanel
+          tokens={run.tokens}
+          multiplier={run.multiplier}
+          coinReward={run.node.coinReward}
+          total={totalCredits(run)}
+          onContinue={controls.leaveRun}
+        />
+      );
+    default:
+      return null;
+  }
 }

@@ -1,0 +1,35 @@
+// A touch ripple: a disc that grows from the press point and fades. The pressed element clips it
+// (it needs `position: relative` and `overflow: hidden`).
+const rippleMs = 450;
+
+export function ripple(event: PointerEvent, color = "rgb(0 0 0 / 18%)"): void {
+  const host = event.currentTarget;
+  if (!(host instanceof HTMLElement)) return;
+  const box = host.getBoundingClientRect();
+  const x = event.clientX - box.left;
+  const y = event.clientY - box.top;
+  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  const disc = document.createElement("span");
+  disc.setAttribute("aria-hidden", "true");
+  Object.assign(disc.style, {
+    position: "absolute",
+    left: `${x - radius}px`,
+    top: `${y - radius}px`,
+    width: `${2 * radius}px`,
+    height: `${2 * radius}px`,
+    borderRadius: "50%",
+    background: color,
+    pointerEvents: "none",
+  });
+  host.append(disc);
+  const animation = disc.animate(
+    [
+      { transform: "scale(0)", opacity: 1 },
+      { transform: "scale(1)", opacity: 1, offset: 0.6 },
+      { transform: "scale(1)", opacity: 0 },
+    ],
+    { duration: rippleMs, easing: "cubic-bezier(0.2, 0, 0, 1)" },
+  );
+  animation.onfinish = () => disc.remove();
+  animation.oncancel = () => disc.remove();
+}

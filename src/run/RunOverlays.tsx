@@ -1,0 +1,324 @@
+import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
+import dangerousIcon from "@material-design-icons/svg/round/dangerous.svg?raw";
+import pauseIcon from "@material-design-icons/svg/round/pause.svg?raw";
+import starsIcon from "@material-design-icons/svg/round/stars.svg?raw";
+import swipeIcon from "@material-design-icons/svg/round/swipe_left_alt.svg?raw";
+import touchIcon from "@material-design-icons/svg/round/touch_app.svg?raw";
+import verifiedIcon from "@material-design-icons/svg/round/verified.svg?raw";
+import warningIcon from "@material-design-icons/svg/round/warning_amber.svg?raw";
+import type { ComponentChildren, Ref } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { withOpacity } from "../app/color";
+import { Icon } from "../app/Icon";
+import { ripple } from "../app/ripple";
+import {
+  accentStyle,
+  black,
+  bodyStyle,
+  goldGradient,
+  headingStyle,
+  labelStyle,
+  oneLine,
+  paletteAlert,
+  paletteGold,
+  paletteLightText,
+  paletteMuted,
+  palettePlatinum,
+  white,
+} from "../app/theme";
+import "./overlays.css";
+
+/** The values a HUD shows; the screen re-renders it only when one of them changes. */
+export interface HudValues {
+  readonly label: string;
+  readonly percent: number;
+  readonly tokens: number;
+  readonly multiplier: number;
+}
+
+export function RunHud(props: {
+  values: HudValues;
+  /** The bar's fill is moved every frame without a re-render. */
+  barRef: Ref<HTMLDivElement>;
+  onPause: () => void;
+}) {
+  const { values, barRef, onPause } = props;
+  return (
+    <div class="run-hud">
+      <div class="hud-pill hud-node">
+        <Icon svg={starsIcon} size={20} color={paletteGold} />
+        <div class="hud-node-text">
+          <div class="hud-node-row">
+            <span style={{ ...labelStyle({ weight: 700, size: 11 }), ...oneLine }}>
+              {values.label}
+            </span>
+            <span style={bodyStyle({ color: paletteGold, size: 10, weight: 700 })}>
+              {values.percent}%
+            </span>
+          </div>
+          <div class="hud-bar">
+            <div class="hud-bar-fill" ref={barRef} />
+          </div>
+        </div>
+      </div>
+      <div class="hud-pill hud-tokens" role="status" aria-label={`${values.tokens} tokens`}>
+        <Icon svg={circleIcon} size={14} color={paletteGold} />
+        <span style={labelStyle({ weight: 700, size: 13 })}>{values.tokens}</span>
+        {values.multiplier > 1 ? (
+          <span style={{ ...labelStyle({ weight: 900, size: 10, color: paletteAlert }) }}>
+            x{values.multiplier}
+          </span>
+        ) : null}
+      </div>
+      <button
+        type="button"
+        class="hud-pause"
+        aria-label="Pause"
+        onPointerDown={(e) => ripple(e, "rgb(255 255 255 / 20%)")}
+        onClick={onPause}
+      >
+        <Icon svg={pauseIcon} size={22} />
+      </button>
+    </div>
+  );
+}
+
+/** Moves keyboard focus into a panel as it appears, so Enter and screen readers land on it. */
+function useFocusOnShow<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  return ref;
+}
+
+const hints: ReadonlyArray<[string, string]> = [
+  [swipeIcon, "Swipe LEFT / RIGHT to switch transit lanes."],
+  [touchIcon, "Hold down screen to hyper-speed (Score x2)."],
+  [warningIcon, "Avoid ground grates and fire zones."],
+];
+
+export function LaunchBriefing(props: { title: string; subtitle: string; onLaunch: () => void }) {
+  const launch = useFocusOnShow<HTMLButtonElement>();
+  return (
+    <div class="run-overlay" style={{ background: withOpacity(black, 0.8) }}>
+      <h1 style={{ margin: 0, ...accentStyle({ size: 28 }), ...oneLine, maxWidth: "90%" }}>
+        {props.title}
+      </h1>
+      <div
+        style={{
+          marginTop: "8px",
+          ...labelStyle({ weight: 300, size: 13, color: palettePlatinum }),
+        }}
+      >
+        {props.subtitle}
+      </div>
+      <div class="briefing-hints">
+        {hints.map(([icon, text]) => (
+          <div class="briefing-hint" key={text}>
+            <Icon svg={icon} size={24} color={paletteGold} />
+            <span style={bodyStyle({ color: paletteLightText, size: 12 })}>{text}</span>
+          </div>
+        ))}
+      </div>
+      <button
+        ref={launch}
+        type="button"
+        class="launch-button"
+        style={{
+          background: goldGradient.css("to right"),
+          ...headingStyle({ color: black, size: 14 }),
+        }}
+        onPointerDown={(e) => ripple(e)}
+        onClick={props.onLaunch}
+      >
+        LAUNCH PROTOCOL
+      </button>
+    </div>
+  );
+}
+
+function PanelButton(props: {
+  label: string;
+  onPress: () => void;
+  primary?: boolean;
+  alert?: boolean;
+  marginTop: number;
+  autoFocus?: boolean;
+}) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (props.autoFocus) ref.current?.focus({ preventScroll: true });
+  }, []);
+  const fill = props.primary ? (props.alert ? paletteAlert : paletteGold) : undefined;
+  return (
+    <button
+      ref={ref}
+      type="button"
+      class={`panel-button ${props.primary ? "primary" : "secondary"}`}
+      style={{
+        marginTop: `${props.marginTop}px`,
+        background: fill,
+        ...headingStyle({ color: props.primary ? black : white, size: 12 }),
+        ...oneLine,
+      }}
+      onPointerDown={(e) =>
+        ripple(e, props.primary ? "rgb(0 0 0 / 18%)" : "rgb(255 255 255 / 14%)")
+      }
+      onClick={props.onPress}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+function StatRow(props: { label: string; value: string; highlighted?: boolean }) {
+  return (
+    <div class="stat-row">
+      <span style={bodyStyle({ color: paletteMuted, size: 11, weight: 700 })}>{props.label}</span>
+      <span
+        style={labelStyle({
+          weight: 700,
+          size: props.highlighted ? 14 : 12,
+          color: props.highlighted ? paletteGold : white,
+        })}
+      >
+        {props.value}
+      </span>
+    </div>
+  );
+}
+
+function PanelFrame(props: {
+  scrim: number;
+  accent: string;
+  radius: number;
+  glow: boolean;
+  label: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class="run-overlay" style={{ background: withOpacity(black, props.scrim) }}>
+      <div
+        class="run-panel-card"
+        role="dialog"
+        aria-label={props.label}
+        style={{
+          borderColor: props.accent,
+          borderRadius: `${props.radius}px`,
+          boxShadow: props.glow ? `0 0 15px ${withOpacity(props.accent, 0.2)}` : undefined,
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+export function SuspendedPanel(props: {
+  onResume: () => void;
+  onRestart: () => void;
+  onLeave: () => void;
+}) {
+  return (
+    <PanelFrame
+      scrim={0.85}
+      accent={paletteGold}
+      radius={20}
+      glow={false}
+      label="Transit suspended"
+    >
+      <div style={{ ...accentStyle({ size: 20 }), ...oneLine, maxWidth: "100%" }}>
+        TRANSIT SUSPENDED
+      </div>
+      <PanelButton
+        label="RESUME DIRECTIVE"
+        primary
+        marginTop={24}
+        onPress={props.onResume}
+        autoFocus
+      />
+      <PanelButton label="TRY AGAIN" marginTop={12} onPress={props.onRestart} />
+      <PanelButton label="RETURN TO ROADMAP" marginTop={12} onPress={props.onLeave} />
+    </PanelFrame>
+  );
+}
+
+export function CollisionPanel(props: { onRestart: () => void; onLeave: () => void }) {
+  return (
+    <PanelFrame scrim={0.9} accent={paletteAlert} radius={24} glow label="Transit collision">
+      <Icon svg={dangerousIcon} size={64} color={paletteAlert} />
+      <div
+        style={{
+          marginTop: "16px",
+          ...accentStyle({ size: 20, color: paletteAlert }),
+          ...oneLine,
+          maxWidth: "100%",
+        }}
+      >
+        TRANSIT COLLISION
+      </div>
+      <div
+        class="two-lines"
+        style={{
+          marginTop: "4px",
+          textAlign: "center",
+          ...bodyStyle({ color: paletteMuted, size: 11 }),
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
+        Physical shell integrity critically compromised.
+      </div>
+      <PanelButton
+        label="RELAUNCH NODE"
+        primary
+        alert
+        marginTop={28}
+        onPress={props.onRestart}
+        autoFocus
+      />
+      <PanelButton label="RETURN TO ROADMAP" marginTop={12} onPress={props.onLeave} />
+    </PanelFrame>
+  );
+}
+
+export function ClearancePanel(props: {
+  tokens: number;
+  multiplier: number;
+  coinReward: number;
+  total: number;
+  onContinue: () => void;
+}) {
+  return (
+    <PanelFrame scrim={0.9} accent={paletteGold} radius={24} glow label="Node cleared">
+      <Icon svg={verifiedIcon} size={64} color={paletteGold} />
+      <div
+        style={{ marginTop: "16px", ...accentStyle({ size: 22 }), ...oneLine, maxWidth: "100%" }}
+      >
+        NODE CLEARED
+      </div>
+      <div
+        style={{ marginTop: "4px", ...bodyStyle({ color: paletteMuted, size: 12 }), ...oneLine }}
+      >
+        Transit Clearance Verified
+      </div>
+      <div style={{ marginTop: "24px", width: "100%" }}>
+        <StatRow label="COINS RETRIEVED" value={String(props.tokens)} />
+        <StatRow label="MULTIPLIER BOOST" value={`x${props.multiplier}`} />
+        <StatRow label="CLEARANCE REWARD" value={`+${props.coinReward} GOLD`} />
+        <div class="stat-divider" />
+        <StatRow label="TOTAL CREDITS SECURED" value={`${props.total} GOLD`} highlighted />
+      </div>
+      <PanelButton
+        label="CONTINUE PATH"
+        primary
+        marginTop={30}
+        onPress={props.onContinue}
+        autoFocus
+      />
+    </PanelFrame>
+  );
+}

@@ -1,0 +1,127 @@
+import type { Size } from "../app/painter";
+import { CreaturePainter } from "./painters/creaturePainter";
+import { FlamePainter } from "./painters/flamePainter";
+import { GratePainter } from "./painters/gratePainter";
+import { TokenPainter } from "./painters/tokenPainter";
+import { TrackPainter } from "./painters/trackPainter";
+import { EntityType, type RunEntity, type RunState } from "./runState";
+
+/** The creature's row, from the top of the play area; the contact test places it here too. */
+export const creatureRow = 500;
+// Entities this far behind and ahead of the creature are drawn; the rest are off screen.
+const drawnBehind = 150;
+const drawnAhead = 800;
+const tokenBox: Size = { width: 40, height: 40 };
+const grateBox: Size = { width: 60, height: 60 };
+const creatureBox: Size = { width: 60, height: 60 };
+
+/**
+ * Paints one frame of a run onto the play area's canvas: the track, the entities in view and
+ * the creature, each painter translated into its box. One painter per kind serves every entity
+ * of that kind (they differ only by position), so a frame makes five small objects and no more.
+ */
+export class PlayAreaRenderer {
+  private firstDrawn = 0;
+  private flameBox: Size = { width: 0, height: 40 };
+  // Inputs of the last frame painted, to skip frames that would draw the same picture.
+  private last = {
+    distance: -1,
+    clock: -1,
+    lane: -1,
+    boosting: false,
+    tokens: -1,
+    w: 0,
+    h: 0,
+    body: "",
+    accent: "",
+  };
+
+  /** Forgets the last frame, so the next call paints whatever it holds. */
+  invalidate(): void {
+    this.last.w = 0;
+  }
+
+  /** Returns false when nothing changed since the last paint and the canvas was left as it was. */
+  paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState): boolean {
+    const last = this.last;
+    if (
+      last.distance === run.distance &&
+      last.clock === run.clock &&
+      last.lane === run.lanePosition &&
+      last.boosting === run.boosting &&
+      last.tokens === run.tokens &&
+      last.w === size.width &&
+      last.h === size.height &&
+      last.body === run.bodyColor &&
+      last.accent === run.accentColor
+    ) {
+      return false;
+    }
+    last.distance = run.distance;
+    last.clock = run.clock;
+    last.lane = run.lanePosition;
+    last.boosting = run.boosting;
+    last.tokens = run.tokens;
+    last.w = size.width;
+    last.h = size.height;
+    last.body = run.bodyColor;
+    last.accent = run.accentColor;
+
+    const laneWidth = size.width / 3;
+    if (this.flameBox.width !== laneWidth) this.flameBox = { width: laneWidth, height: 40 };
+    const { distance, clock, entities } = run;
+
+    new TrackPainter(distance, run.node.subZero).paint(ctx, size);
+
+    const grate = new GratePainter(clock);
+    const flame = new FlamePainter(clock);
+    const token = new TokenPainter(clock);
+    // Entities are in track order: skip those already behind the view for good. A restart
+    // brings the distance back to 0, so start over then.
+    if (
+      this.firstDrawn > entities.length ||
+      this.entityAhead(entities, this.firstDrawn - 1, distance)
+    ) {
+      this.firstDrawn = 0;
+    }
+    while (
+      this.firstDrawn < entities.length &&
+      (entities[this.firstDrawn] as RunEntity).position - distance < -drawnBehind
+    ) {
+      this.firstDrawn++;
+    }
+    for (let i = this.firstDrawn; i < entities.length; i++) {
+      const entity = entities[i] as RunEntity;
+      const g = entity.position - distance;
+      if (g > drawnAhead) break;
+      if (entity.collected) continue;
+      const top = creatureRow - g - 25;
+      const centre = entity.lane * laneWidth + laneWidth / 2;
+      ctx.save();
+      if (entity.type === EntityType.flame) {
+        ctx.translate(entity.lane * laneWidth, top);
+        flame.paint(ctx, this.flameBox);
+      } else {
+        ctx.translate(centre - 25, top);
+        if (entity.type === EntityType.token) token.paint(ctx, tokenBox);
+        else grate.paint(ctx, grateBox);
+      }
+      ctx.restore();
+    }
+
+    ctx.save();
+    ctx.translate(run.lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
+    new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting).paint(
+      ctx,
+      creatureBox,
+    );
+    ctx.restore();
+    return true;
+  }
+
+  /** True when the entity before the cursor is back in view (the distance went down). */
+  private entityAhead(entities: readonly RunEntity[], index: number, distance: number): boolean {
+    const entity = entities[index];
+    return entity !== undefined && entity.position - distance >= -drawnBehind;
+  }
+}
