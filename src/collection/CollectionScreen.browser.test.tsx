@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CollectionScreen } from "./CollectionScreen";
+import { closeAll, frames, loadedStore, openScreen, sleep } from "./screenHarness";
+
+afterEach(() => {
+  closeAll();
+  vi.restoreAllMocks();
+});
+
+function cardButton(host: HTMLElement, skinId: string) {
+  const button = host.querySelector<HTMLButtonElement>(
+    `[aria-labelledby=skin-${skinId}-name] button`,
+  );
+  if (!button) throw new Error(`no card ${skinId}`);
+  return button;
+}
+
+const messageText = (host: HTMLElement) =>
+  [...host.querySelectorAll("[role=status]")].map((s) => s.textContent).join("");
+
+describe("CollectionScreen", () => {
+  it("drops the message of an action that completes after the gallery was closed", async () => {
+    const { kv, store } = await loadedStore({ gold_coins: 60 });
+    const { host } = await openScreen(store, <CollectionScreen />);
+    kv.held = true;
+    cardButton(host, "golden").click();
+    host.querySelector<HTMLButtonElement>("[aria-label=Back]")?.click();
+    await frames(1);
+    kv.release();
+    // Still sliding out: the bar must stay empty on the way.
+    await sleep(30);
+    expect(store.unlockedSkins).toEqual(["standard", "golden"]);
+    expect(messageText(host)).toBe("");
+  });
+
+  it("ignores a second tap on a card whose purchase is still running", async () => {
+    const { kv, store } = await loadedStore({ gold_coins: 60 });
+    const { host } = await openScreen(store, <CollectionScreen />);
+    kv.held = true;
+    cardButton(host, "golden").click();
+    await sleep(10);
+    cardButton(host, "golden").click();
+    kv.release();
+    await sleep(50);
+    expect(store.goldCoins).toBe(10);
+    expect(store.equippedSkin).toBe("standard");
+    expect(messageText(host)).toBe("Aurum Sovereign acquired.");
+    expect(cardButton(host, "golden").textContent).toBe("EQUIP");
+  });
+
+  it("logs a failed purchase once, with no message", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { kv, store } = await loadedStore({ gold_coins: 60 });
+    const { host } = await openScreen(store, <CollectionScreen />);
+    kv.failingKeys.add("unlocked_skins");
+    cardButton(host, "golden").click();
+    await sleep(50);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(messageText(host)).toBe("");
+  });
+
+  it("scales a button label down to fit a narrow card, never up", async () => {
+    const { store } = await loadedStore();
+    const { host } = await openScreen(store, <CollectionScreen />);
+    const label = cardButton(host, "standard").querySelector<HTMLElement>(".fit-label");
+    expect(label?.style.transform).toBe("");
+    host.style.width = "150px";
+    await vi.waitFor(() => expect(label?.style.transform).toMatch(/^scale\(0\.\d+\)$/));
+    const button = cardButton(host, "standard").getBoundingClientRect();
+    const text = label?.getBoundingClientRect();
+    expect(text && text.width <= button.width + 0.5).toBe(true);
+  });
+});

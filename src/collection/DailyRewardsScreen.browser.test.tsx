@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { elasticOut } from "../app/curves";
+import { DailyRewardsScreen } from "./DailyRewardsScreen";
+import { buttonNamed, closeAll, frames, loadedStore, openScreen, sleep } from "./screenHarness";
+
+afterEach(() => {
+  closeAll();
+  vi.restoreAllMocks();
+});
+
+const claim = (host: HTMLElement) => buttonNamed(host, "CLAIM DAILY REWARD");
+const dialog = (host: HTMLElement) => host.querySelector<HTMLElement>("[role=dialog]");
+
+/** The card's scale at every frame until it stops changing. */
+async function recordScales(card: HTMLElement): Promise<number[]> {
+  const scales: number[] = [];
+  const started = performance.now();
+  while (performance.now() - started < 900) {
+    const match = /scale\(([^)]+)\)/.exec(card.style.transform);
+    scales.push(Number(match?.[1]));
+    await frames(1);
+  }
+  return scales;
+}
+
+describe("DailyRewardsScreen", () => {
+  it("springs the panel in with the elastic curve, over the inert screen, focus kept on DISMISS", async () => {
+    const { store } = await loadedStore();
+    const { host } = await openScreen(store, <DailyRewardsScreen />);
+    claim(host).click();
+    await vi.waitFor(() => expect(dialog(host)).not.toBeNull());
+    const card = dialog(host)?.querySelector<HTMLElement>(".reward-card");
+    if (!card) throw new Error("no card");
+    const scales = await recordScales(card);
+    // Growing, past full size (the curve peaks near 1.27), settling at exactly 1.
+    expect(scales[0]).toBeLessThan(1);
+    expect(Math.max(...scales)).toBeGreaterThan(1.2);
+    expect(Math.max(...scales)).toBeLessThanOrEqual(Math.max(...sampled(elasticOut(0.4))));
+    expect(scales.at(-1)).toBe(1);
+
+    const content = host.querySelector(".daily-content");
+    expect(content?.hasAttribute("inert")).toBe(true);
+    const dismiss = buttonNamed(host, "DISMISS");
+    expect(document.activeElement).toBe(dismiss);
+    dialog(host)?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true }));
+    expect(document.activeElement).toBe(dismiss);
+
+    dismiss.click();
+    await frames();
+    expect(dialog(host)).toBeNull();
+    expect(content?.hasAttribute("inert")).toBe(false);
+    expect(buttonNamed(host, "NEXT CLAIM AVAILABLE TOMORROW").disabled).toBe(true);
+  });
+
+  it("logs a failed claim once and shows no panel and no message", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { kv, store } = await loadedStore();
+    const { host } = await openScreen(store, <DailyRewardsScreen />);
+    kv.failingKeys.add("gold_coins");
+    claim(host).click();
+    await sleep(50);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(dialog(host)).toBeNull();
+    expect(host.querySelector("[role=alert], [role=status]")).toBeNull();
+  });
+
+  it("announces nothing when closed while the claim runs; the coins stay paid", async () => {
+    const warn = vi.spyOn(console, "warn");
+    const { kv, store } = await loadedStore();
+    const { host } = await openScreen(store, <DailyRewardsScreen />);
+    kv.held = true;
+    claim(host).click();
+    buttonNamed(host, "Back").click();
+    await frames(1);
+    kv.release();
+    // The screen is still sliding out: it must not open the panel on its way.
+    await sleep(30);
+    expect(store.goldCoins).toBe(15);
+    expect(dialog(host)).toBeNull();
+    await sleep(400);
+    expect(host.querySelectorAll(".screen-layer")).toHaveLength(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+function sampled(curve: (t: number) => number): number[] {
+  return Array.from({ length: 601 }, (_, i) => curve(i / 600));
+}

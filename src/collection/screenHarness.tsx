@@ -1,0 +1,90 @@
+import { render, type VNode } from "preact";
+import "../app/global.css";
+import { NavigationStack, type Navigator, useNavigator } from "../app/navigation";
+import { ProgressContext } from "../app/progressContext";
+import type { Json } from "../progress/keyValueStore";
+import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
+import { ProgressStore } from "../progress/progressStore";
+
+// Browser-test scaffolding: a store whose writes can be held back, and the app's own
+// navigation stack with a plain root screen beneath the screen under test.
+
+/** Memory storage whose writes wait while `held`, so a test can act in the middle of one. */
+export class HeldKeyValueStore extends MemoryKeyValueStore {
+  held = false;
+  private waiting: Array<() => void> = [];
+
+  protected override async writeJson(key: string, value: Json) {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return super.writeJson(key, value);
+  }
+
+  release() {
+    this.held = false;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+}
+
+export async function loadedStore(values: Record<string, Json> = {}, now = () => Date.now()) {
+  const kv = new HeldKeyValueStore(values);
+  const store = new ProgressStore({ openKeyValueStore: async () => kv, now });
+  await store.load();
+  return { kv, store };
+}
+
+let host: HTMLElement | undefined;
+
+/** Shows a root screen, then pushes `screen` over it; returns the navigator and the host. */
+export async function openScreen(store: ProgressStore, screen: VNode) {
+  closeAll();
+  const box = document.body.appendChild(document.createElement("div"));
+  host = box;
+  Object.assign(box.style, { position: "fixed", inset: "0" });
+  let navigator: Navigator | undefined;
+  function Root() {
+    navigator = useNavigator();
+    return <div data-testid="root-screen">ROOT</div>;
+  }
+  render(
+    <ProgressContext.Provider value={store}>
+      <NavigationStack initial={() => <Root />} />
+    </ProgressContext.Provider>,
+    box,
+  );
+  if (!navigator) throw new Error("no navigator");
+  navigator.push(screen);
+  await frames();
+  return { navigator, host: box };
+}
+
+export function closeAll() {
+  if (!host) return;
+  render(null, host);
+  host.remove();
+  host = undefined;
+}
+
+export const frames = (n = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) =>
+      left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+    step(n);
+  });
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The top screen's layer (the one neither covered nor leaving). */
+export function topLayer(box: HTMLElement): HTMLElement {
+  const layers = [...box.querySelectorAll<HTMLElement>(".screen-layer:not([inert])")];
+  const top = layers.at(-1);
+  if (!top) throw new Error("no screen");
+  return top;
+}
+
+export function buttonNamed(scope: ParentNode, name: string): HTMLButtonElement {
+  const button = [...scope.querySelectorAll("button")].find(
+    (b) => (b.getAttribute("aria-label") ?? b.textContent?.trim()) === name,
+  );
+  if (!button) throw new Error(`no button ${name}`);
+  return button;
+}
