@@ -76,6 +76,7 @@ export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
             "--port",
             String(port),
             "--strictPort",
+            "--bypass-lock",
           ],
           { stdio: ["ignore", "pipe", "inherit"], detached: true },
         );
