@@ -184,6 +184,14 @@ const tileLooks: Record<TileState, TileLook> = {
   },
 };
 
+// On the narrowest phones a tile is about 32 pixels inside: the texts shrink with the tile
+// (container units) and never grow past their own size.
+const fitsTile = {
+  day: { fontSize: "min(9px, 25cqi)" },
+  coins: { fontSize: "min(10px, 30cqi)" },
+  chip: { fontSize: "min(6.5px, 15.5cqi)", letterSpacing: "0.3px" },
+};
+
 function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }) {
   const { reward, canClaim, streak } = props;
   const { isClaimed, isReady, isLocked } = dayTileFlags(reward.day, canClaim, streak);
@@ -200,16 +208,22 @@ function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }
       style={{ background: look.fill, border: look.border, boxShadow: look.glow }}
       aria-label={`Day ${reward.day}, ${reward.coins} coins, ${look.status.toLowerCase()}`}
     >
-      <span style={labelStyle({ weight: 700, size: 9, color: look.day })}>DAY {reward.day}</span>
+      <span style={{ ...labelStyle({ weight: 700, size: 9, color: look.day }), ...fitsTile.day }}>
+        DAY {reward.day}
+      </span>
       <span class="day-cell-icon">
         <Icon svg={dayIcons[reward.icon]} size={reward.iconSize} color={iconColor} />
       </span>
-      <span style={labelStyle({ weight: 700, size: 10, color: look.coins })}>+{reward.coins}</span>
+      <span
+        style={{ ...labelStyle({ weight: 700, size: 10, color: look.coins }), ...fitsTile.coins }}
+      >
+        +{reward.coins}
+      </span>
       <span
         class="day-cell-chip"
         style={{
           ...labelStyle({ weight: 700, size: 6.5, color: look.chipText }),
-          letterSpacing: "0.3px",
+          ...fitsTile.chip,
           background: look.chipFill,
         }}
       >

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
 import { useNavigator, useScreen } from "../app/navigation";
 import { useStore } from "../app/progressContext";
+import { ripple } from "../app/ripple";
 import {
   black,
   bodyStyle,
@@ -14,7 +15,6 @@ import {
   palettePlatinum,
 } from "../app/theme";
 import { GameScreen } from "../run/GameScreen";
-import { startRipple } from "./ripple";
 import {
   clampTo,
   densityChip,
@@ -91,7 +91,7 @@ export function SandboxScreen() {
           type="button"
           class="sandbox-commence"
           style={{ background: goldGradient.css("to right") }}
-          onPointerDown={(event) => startRipple(event)}
+          onPointerDown={(event) => ripple(event)}
           onClick={() => void commenceExercise()}
         >
           <span style={{ ...headingStyle({ color: black, size: 16 }), ...oneLine }}>

@@ -41,9 +41,13 @@ test("the sliders reach their ends, the chips truncate, and the run starts with 
   await page.goto("./");
   await openSandbox(page);
 
-  await speed(page).focus();
+  // By keyboard alone: Tab from the back arrow reaches the speed slider.
+  await page.getByRole("button", { name: "Back" }).focus();
+  await page.keyboard.press("Tab");
+  await expect(speed(page)).toBeFocused();
   await page.keyboard.press("End");
   await expect(chip(page, "5.0x")).toBeVisible();
+  await shot(page, "sandbox-keyboard");
   await page.keyboard.press("Home");
   await expect(chip(page, "0.5x")).toBeVisible();
   await expect(speed(page)).toHaveAttribute("aria-valuetext", "0.5x");
@@ -57,15 +61,17 @@ test("the sliders reach their ends, the chips truncate, and the run starts with 
   await shot(page, "sandbox-chosen");
 
   await page.getByRole("button", { name: "COMMENCE EXERCISE" }).click();
-  await expect(page.getByText("SANDBOX MODE", { exact: true })).toBeVisible();
+  await expect(page.getByText("SANDBOX MODE", { exact: true }).first()).toBeVisible();
   expect(await storedValue(page, "sandbox_speed")).toBe(0.5);
   expect(await storedValue(page, "sandbox_density")).toBe(0.29);
   expect(await storedValue(page, "sandbox_immortal")).toBe(false);
   await settled(page);
   await shot(page, "sandbox-run");
 
-  // The set-up screen was replaced: leaving the run lands on the roadmap.
-  await page.goBack();
+  // The set-up screen was replaced: leaving the run from its own panel lands on the roadmap.
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await page.getByRole("button", { name: "Pause" }).click();
+  await page.getByRole("button", { name: "RETURN TO ROADMAP" }).click();
   await expect(page.getByRole("button", { name: "Sandbox" })).toBeVisible();
   await expect(page.getByText("SANDBOX MODE", { exact: true })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "SANDBOX PRACTICE" })).toHaveCount(0);
