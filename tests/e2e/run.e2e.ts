@@ -1,0 +1,180 @@
+import { expect, type Page, test } from "@playwright/test";
+import { seedProgress, shot, storedValue } from "./helpers";
+
+// Runs are stepped frame by frame: the page's clock is installed and paused before the game
+// loads, so each `frames(n)` advances exactly n animation frames of 16 ms.
+async function openGame(page: Page, progress: Record<string, unknown>) {
+  await seedProgress(page, { welcome_screen_shown: true, ...progress });
+  await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
+  await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
+  await page.goto("./");
+  await frames(page, 80); // the roadmap's glide
+}
+
+async function frames(page: Page, count: number) {
+  await page.clock.runFor(16 * count);
+}
+
+/** Frames a swipe takes: the clock also stamps the touch events, so it must move during one. */
+const swipeFrames = 2;
+
+/**
+ * A real horizontal swipe of 120 px in 32 ms of page time (3750 px/s), through the browser's own
+ * touch input. The first move follows the touch-down at once, so no frame passes while pressed.
+ */
+async function swipe(page: Page, direction: -1 | 1) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 600;
+  const x0 = 195 - direction * 60;
+  const send = (type: string, x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+    });
+  await send("touchStart", x0);
+  await send("touchMove", x0 + direction * 24);
+  for (let i = 2; i <= 5; i++) {
+    await page.clock.runFor((16 * swipeFrames) / 4);
+    await send("touchMove", x0 + direction * 24 * i);
+  }
+  await send("touchEnd", x0 + direction * 120);
+  await cdp.detach();
+}
+
+async function startNode(page: Page, n: number) {
+  await page.getByRole("button", { name: new RegExp(`^Node ${n}\\b`) }).click();
+  await frames(page, 30); // the page transition
+  await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toBeVisible();
+}
+
+async function pixel(page: Page, x: number, y: number) {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
+  return page.evaluate(
+    async (data) => {
+      const image = await createImageBitmap(
+        new Blob([new Uint8Array(data)], { type: "image/png" }),
+      );
+      const canvas = new OffscreenCanvas(1, 1);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(image, 0, 0);
+      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    },
+    [...png],
+  );
+}
+
+function near(actual: number[], expected: number[], tolerance = 6) {
+  return actual.every((v, i) => Math.abs(v - (expected[i] ?? 0)) <= tolerance);
+}
+
+test("a collision ends the run, and RELAUNCH NODE restarts at once on the same track", async ({
+  page,
+}) => {
+  await openGame(page, { unlocked_level: 1 });
+  await startNode(page, 1);
+  await shot(page, "run-briefing");
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 2);
+  await swipe(page, -1);
+  let collisionFrame = 0;
+  for (let i = 1; i <= 300 && collisionFrame === 0; i++) {
+    await frames(page, 1);
+    if (await page.getByText("TRANSIT COLLISION").isVisible()) collisionFrame = i;
+  }
+  expect(collisionFrame).toBeGreaterThan(0);
+  await shot(page, "run-collision");
+
+  await page.getByRole("button", { name: "RELAUNCH NODE" }).click();
+  // Running from the tap on: the first frame is already a step of the new attempt.
+  await frames(page, 1);
+  await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toHaveCount(0);
+  await expect(page.getByText("TRANSIT COLLISION")).toHaveCount(0);
+  await expect(page.locator(".hud-node-row")).toContainText("NODE 1");
+  // Same track, same lane change at the same moment: the same grate, at the same frame.
+  await frames(page, 1);
+  await swipe(page, -1);
+  await frames(page, collisionFrame - 1);
+  await expect(page.getByText("TRANSIT COLLISION")).toHaveCount(0);
+  await frames(page, 1);
+  await expect(page.getByText("TRANSIT COLLISION")).toBeVisible();
+});
+
+test("pause, TRY AGAIN and RETURN TO ROADMAP", async ({ page }) => {
+  await openGame(page, { unlocked_level: 1 });
+  await startNode(page, 1);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 60);
+  await shot(page, "run-hud");
+  const before = await page.locator(".hud-node-row").textContent();
+  expect(before).not.toContain(" 0%");
+  await page.getByRole("button", { name: "Pause" }).click();
+  await frames(page, 1);
+  await expect(page.getByText("TRANSIT SUSPENDED")).toBeVisible();
+  await shot(page, "run-paused");
+  // Paused: frames pass, the run stands still.
+  await frames(page, 30);
+  expect(await page.locator(".hud-node-row").textContent()).toBe(before);
+
+  await page.getByRole("button", { name: "TRY AGAIN" }).click();
+  await frames(page, 1);
+  await expect(page.getByText("TRANSIT SUSPENDED")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toHaveCount(0);
+  await expect(page.locator(".hud-node-row")).toContainText("0%");
+
+  await page.getByRole("button", { name: "Pause" }).click();
+  await frames(page, 1);
+  await page.getByRole("button", { name: "RETURN TO ROADMAP" }).click();
+  await frames(page, 1);
+  await frames(page, 30);
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await expect(page.getByRole("application", { name: "Run" })).toHaveCount(0);
+});
+
+test("the system back action closes a run in any status", async ({ page }) => {
+  await openGame(page, { unlocked_level: 1 });
+  await startNode(page, 1);
+  await page.goBack();
+  await frames(page, 30);
+  await expect(page.getByRole("application", { name: "Run" })).toHaveCount(0);
+
+  await startNode(page, 1);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 20);
+  await page.goBack();
+  await frames(page, 30);
+  await expect(page.getByRole("application", { name: "Run" })).toHaveCount(0);
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+});
+
+test("a sub-zero node shows the light track under the purple veil", async ({ page }) => {
+  await openGame(page, { unlocked_level: 45 });
+  await startNode(page, 45);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 1);
+  await expect(page.getByTestId("subzero-veil")).toBeVisible();
+  await shot(page, "run-subzero");
+  // #E2E2ED under #673AB7 at 12 %: (214, 206, 231). Probed beside the creature, clear of entities
+  // in the first frame, and tapping through the veil still reaches the pause button.
+  expect(near(await pixel(page, 30, 780), [212, 206, 230], 8)).toBe(true);
+  await page.getByRole("button", { name: "Pause" }).click();
+  await frames(page, 1);
+  await expect(page.getByText("TRANSIT SUSPENDED")).toBeVisible();
+});
+
+test("the equipped skin colours the creature of the next run", async ({ page }) => {
+  await openGame(page, {
+    unlocked_level: 1,
+    unlocked_skins: ["standard", "onyx"],
+    equipped_skin: "onyx",
+  });
+  await startNode(page, 1);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 1);
+  // Above the eyes the body shows its own colour: near-black for onyx (white for standard).
+  const box = await page.getByRole("img", { name: "Track" }).boundingBox();
+  const cx = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+  const cy = (box?.y ?? 0) + 500;
+  const body = await pixel(page, cx, cy - 15);
+  expect(body.every((v) => v < 90)).toBe(true);
+  expect(await storedValue(page, "equipped_skin")).toBe("onyx");
+});
