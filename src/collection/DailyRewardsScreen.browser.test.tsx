@@ -49,6 +49,7 @@ describe("DailyRewardsScreen", () => {
     await frames();
     expect(dialog(host)).toBeNull();
     expect(content?.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(buttonNamed(host, "Back"));
     expect(buttonNamed(host, "NEXT CLAIM AVAILABLE TOMORROW").disabled).toBe(true);
   });
 

@@ -80,9 +80,19 @@ export function DailyRewardsScreen() {
 
   const dismissReward = () => setPanel((p) => ({ ...p, visible: false }));
 
+  // DISMISS held the focus and the claim button is disabled now: hand it to the back arrow.
+  const content = useRef<HTMLDivElement>(null);
+  const panelWasVisible = useRef(false);
+  useLayoutEffect(() => {
+    if (panelWasVisible.current && !panel.visible) {
+      content.current?.querySelector<HTMLButtonElement>(".top-bar-back")?.focus();
+    }
+    panelWasVisible.current = panel.visible;
+  }, [panel.visible]);
+
   return (
     <div class="daily-screen">
-      <div class="daily-content" inert={panel.visible}>
+      <div ref={content} class="daily-content" inert={panel.visible}>
         <Backdrop opacity={0.85}>
           <TopBar title="DAILY REWARDS" onBack={() => navigator.pop()} />
           <section class="daily-streak" aria-label="Streak">
