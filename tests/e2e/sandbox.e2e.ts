@@ -51,6 +51,14 @@ test("the sliders reach their ends, the chips truncate, and the run starts with 
   await page.keyboard.press("Home");
   await expect(chip(page, "0.5x")).toBeVisible();
   await expect(speed(page)).toHaveAttribute("aria-valuetext", "0.5x");
+  // Arrow keys move it in small steps, and the chip and the spoken value follow.
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  const stepped = Number(await speed(page).inputValue());
+  expect(stepped).toBeGreaterThan(0.5);
+  await expect(speed(page)).toHaveAttribute("aria-valuetext", `${stepped.toFixed(1)}x`);
+  await page.keyboard.press("Home");
 
   await dragPastEnd(page, density(page), "right");
   await expect(chip(page, "100%")).toBeVisible();
