@@ -7,7 +7,7 @@ import trendingUp from "@material-design-icons/svg/round/trending_up.svg?raw";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
 import { Icon } from "../app/Icon";
-import { useNavigator, useScreen } from "../app/navigation";
+import { useNavigator } from "../app/navigation";
 import { PainterHost } from "../app/PainterHost";
 import { useObservedStore } from "../app/progressContext";
 import {
@@ -29,6 +29,7 @@ import {
 } from "./skinCards";
 import { type SkinSpec, skinCatalogue } from "./skins";
 import { TopBar } from "./TopBar";
+import { useStillOpen } from "./useStillOpen";
 import "./CollectionScreen.css";
 
 const achievementIcons: Record<AchievementIcon, string> = {
@@ -52,19 +53,11 @@ interface ShownMessage extends SkinMessage {
 export function CollectionScreen() {
   const store = useObservedStore();
   const navigator = useNavigator();
-  const screen = useScreen();
   // Computed once on opening: what changes while the gallery is open shows next time.
   const [achievements] = useState(() => achievementList(store));
   const [message, setMessage] = useState<ShownMessage | null>(null);
 
-  const open = useRef(true);
-  open.current = screen.isTop;
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const stillOpen = useStillOpen();
 
   // A card ignores taps while its own action runs: a quick second tap on a skin just bought
   // must not equip it.
@@ -75,7 +68,7 @@ export function CollectionScreen() {
     busy.current.add(skin.id);
     try {
       await skinCardAction(skin, store, (shown) => {
-        if (open.current) setMessage({ ...shown, serial: ++serial.current });
+        if (stillOpen()) setMessage({ ...shown, serial: ++serial.current });
       });
     } catch (error) {
       console.warn(`The action on skin ${skin.id} failed.`, error);

@@ -3,12 +3,12 @@ import circle from "@material-design-icons/svg/round/circle.svg?raw";
 import emojiEvents from "@material-design-icons/svg/round/emoji_events.svg?raw";
 import stars from "@material-design-icons/svg/round/stars.svg?raw";
 import toll from "@material-design-icons/svg/round/toll.svg?raw";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, elasticOut } from "../app/curves";
 import { Icon } from "../app/Icon";
-import { useNavigator, useScreen } from "../app/navigation";
+import { useNavigator } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
 import {
   accentStyle,
@@ -27,6 +27,7 @@ import {
 } from "../app/theme";
 import { type DayIcon, type DayReward, dayReward, dayTileFlags, streakLine } from "./dailyCalendar";
 import { TopBar } from "./TopBar";
+import { useStillOpen } from "./useStillOpen";
 import "./DailyRewardsScreen.css";
 
 const dayIcons: Record<DayIcon, string> = {
@@ -49,17 +50,9 @@ interface RewardPanel {
 export function DailyRewardsScreen() {
   const store = useObservedStore();
   const navigator = useNavigator();
-  const screen = useScreen();
   const [panel, setPanel] = useState<RewardPanel>({ visible: false, amount: 0 });
 
-  const open = useRef(true);
-  open.current = screen.isTop;
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const stillOpen = useStillOpen();
 
   // Read at every build, never kept between builds.
   const canClaim = store.canClaimDailyReward();
@@ -75,7 +68,7 @@ export function DailyRewardsScreen() {
       return;
     }
     // A second overlapping tap gets 0 from the store; a closed screen announces nothing.
-    if (amount > 0 && open.current) setPanel({ visible: true, amount });
+    if (amount > 0 && stillOpen()) setPanel({ visible: true, amount });
   };
 
   const dismissReward = () => setPanel((p) => ({ ...p, visible: false }));

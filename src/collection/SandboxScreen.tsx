@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
-import { useNavigator, useScreen } from "../app/navigation";
+import { useNavigator } from "../app/navigation";
 import { useStore } from "../app/progressContext";
 import { ripple } from "../app/ripple";
 import {
@@ -25,26 +25,18 @@ import {
   speedRange,
 } from "./sandboxSettings";
 import { TopBar } from "./TopBar";
+import { useStillOpen } from "./useStillOpen";
 import "./SandboxScreen.css";
 
 /** Practice set-up: speed and hazard density on two sliders, saved only when a run starts. */
 export function SandboxScreen() {
   const store = useStore();
   const navigator = useNavigator();
-  const screen = useScreen();
   // Read once: a store change while the screen is open must not move the sliders.
   const [speed, setSpeed] = useState(() => clampTo(speedRange, store.sandboxSpeed));
   const [density, setDensity] = useState(() => clampTo(densityRange, store.sandboxDensity));
 
-  // A screen that is leaving is still mounted for its exit transition; it counts as closed.
-  const open = useRef(true);
-  open.current = screen.isTop;
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const stillOpen = useStillOpen();
   const launching = useRef(false);
 
   const commenceExercise = async () => {
@@ -57,7 +49,7 @@ export function SandboxScreen() {
       launching.current = false;
       return;
     }
-    if (!open.current) return;
+    if (!stillOpen()) return;
     navigator.replace(<GameScreen node={sandboxNodeFor(speed, density)} isSandbox />);
   };
 
