@@ -24,13 +24,15 @@ import {
  * A player for tests and benchmarks. Before every step it tries every plan of the form "hold
  * lane a until the next entity is passed, then lane b until the one after, ..." over the next few
  * entities, boosting on the first step or not, and plays the first step of the safe plan that
- * collects the most tokens. Plans are simulated with the step's own arithmetic, so "safe" means
- * exactly what the simulation will do. Holding a lane until an entity is passed and changing right
- * after is never worse for dodging than changing later, so the plans cover what a player can do.
+ * collects the most tokens, boosting when that costs nothing. Plans are simulated with the step's
+ * own arithmetic, so "safe" means exactly what the simulation will do. Changing lanes as soon as
+ * an entity is passed is the earliest a change can help with the next one; that these plans are
+ * enough is shown by the tracks they get through, not proven.
  *
- * Module-level scratch state keeps the search allocation-free, like the step it drives.
+ * Plan results pass through module-level variables, so the search creates no objects.
  */
 
+/** A token pair counts as one entity here. */
 const lookaheadEntities = 4;
 /** About one second of game time: far more than any dodge needs. */
 const horizonSteps = 60;
