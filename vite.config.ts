@@ -11,6 +11,8 @@ export default defineConfig({
         main: resolve(import.meta.dirname, "index.html"),
         // A page for people to check the drawings; the game never links to it.
         painters: resolve(import.meta.dirname, "painters.html"),
+        // The frame bench's page: the game screen steered by the autopilot.
+        runbench: resolve(import.meta.dirname, "runbench.html"),
       },
     },
   },
@@ -45,12 +47,14 @@ export default defineConfig({
         // Install-time icons are fetched online by the system; the game itself needs none of them.
         globIgnores: [
           "painters.html",
+          "runbench.html",
+          "**/runbench-*.js",
           "**/painters-*.js",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",
         ],
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/painters\.html/],
+        navigateFallbackDenylist: [/painters\.html/, /runbench\.html/],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -24,6 +24,15 @@ import "./gameScreen.css";
 // A backing store above this ratio costs fill time on ratio-3 phones without visible gain.
 const maxPixelRatio = 3;
 
+// The progress bar moves in steps finer than a pixel; its transforms are made once, so a frame
+// that moves it allocates nothing.
+const barSteps = 1000;
+const barTransforms: string[] = [];
+function barTransform(step: number): string {
+  barTransforms[step] ??= `scaleX(${step / barSteps})`;
+  return barTransforms[step];
+}
+
 interface Shown extends HudValues {
   readonly status: GameStatus;
 }
@@ -48,8 +57,22 @@ function sameShown(a: Shown, b: Shown) {
   );
 }
 
+/** Hooks for the frame bench: a driver steering before each step, and each frame's script time. */
+export interface RunInstrument {
+  beforeStep(run: RunState): void;
+  frameDone(scriptMs: number, run: RunState): void;
+}
+
 /** One run of a campaign node or of the sandbox, from its briefing to leaving it. */
-export function GameScreen({ node, isSandbox }: { node: CampaignNode; isSandbox: boolean }) {
+export function GameScreen({
+  node,
+  isSandbox,
+  instrument,
+}: {
+  node: CampaignNode;
+  isSandbox: boolean;
+  instrument?: RunInstrument;
+}) {
   const store = useStore();
   const navigator = useNavigator();
   const { isTop } = useScreen();
@@ -151,33 +174,49 @@ export function GameScreen({ node, isSandbox }: { node: CampaignNode; isSandbox:
       renderer.invalidate();
     };
 
+    // Paints the play area and moves the bar; the HUD and panels re-render only when a value
+    // they show has changed.
+    const present = (shownNow: Shown): Shown => {
+      renderer.paint(ctx, size, run);
+      const bar = barRef.current;
+      const step = Math.round(runProgress(run) * barSteps);
+      if (bar && step !== barStep) {
+        barStep = step;
+        bar.style.transform = barTransform(step);
+      }
+      if (
+        shownNow.status === run.status &&
+        shownNow.percent === percentage(run) &&
+        shownNow.tokens === run.tokens &&
+        shownNow.multiplier === run.multiplier
+      ) {
+        return shownNow;
+      }
+      const next = shownValues(run);
+      if (sameShown(next, shownNow)) return shownNow;
+      setShown(next);
+      return next;
+    };
+
+    let barStep = -1;
     let shownNow = shownValues(run);
     let frame = requestAnimationFrame(function onFrame(time) {
       frame = requestAnimationFrame(onFrame);
-      if (pacer.frame(time)) tick(run, store, controls.requestRedraw);
+      const started = instrument ? performance.now() : 0;
+      if (pacer.frame(time)) {
+        instrument?.beforeStep(run);
+        tick(run, store, controls.requestRedraw);
+      }
       if (resized) {
         resized = false;
         fitCanvas();
         redraw.current = true;
       }
-      if (!redraw.current) return;
-      redraw.current = false;
-      renderer.paint(ctx, size, run);
-      const bar = barRef.current;
-      if (bar) bar.style.transform = `scaleX(${runProgress(run)})`;
-      // The HUD and panels re-render only when a value they show has changed.
-      if (
-        shownNow.status !== run.status ||
-        shownNow.percent !== percentage(run) ||
-        shownNow.tokens !== run.tokens ||
-        shownNow.multiplier !== run.multiplier
-      ) {
-        const next = shownValues(run);
-        if (!sameShown(next, shownNow)) {
-          shownNow = next;
-          setShown(next);
-        }
+      if (redraw.current) {
+        redraw.current = false;
+        shownNow = present(shownNow);
       }
+      instrument?.frameDone(performance.now() - started, run);
     });
     return () => {
       // Closing stops the ticker: a payment still saving completes, its redraw is dropped.

@@ -1,4 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes";
+import { steer } from "../../src/run/autopilot";
+import { GameStatus, RunState, setUpRun } from "../../src/run/runState";
+import { tick } from "../../src/run/simulation";
 import { seedProgress, shot, storedValue } from "./helpers";
 
 // Runs are stepped frame by frame: the page's clock is installed and paused before the game
@@ -26,7 +30,7 @@ async function swipe(page: Page, direction: -1 | 1) {
   const cdp = await page.context().newCDPSession(page);
   const y = 600;
   const x0 = 195 - direction * 60;
-  const send = (type: string, x: number) =>
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
@@ -177,4 +181,92 @@ test("the equipped skin colours the creature of the next run", async ({ page }) 
   const body = await pixel(page, cx, cy - 15);
   expect(body.every((v) => v < 90)).toBe(true);
   expect(await storedValue(page, "equipped_skin")).toBe("onyx");
+});
+
+interface Swipe {
+  /** The swipe starts before this step and changes the lane before step `at + swipeFrames`. */
+  readonly at: number;
+  readonly direction: -1 | 1;
+}
+
+/**
+ * Plans the swipes that clear a node, with the game's own track and step, from the autopilot's
+ * choices: each decision is taken for the moment the swipe will have landed. Unboosted, since
+ * one finger cannot hold and swipe at once.
+ */
+function planSwipes(nodeNumber: number) {
+  const store = {
+    equippedSkin: "standard",
+    sandboxSpeed: 1.5,
+    sandboxDensity: 0.3,
+    sandboxImmortal: false,
+    completeNode: async () => {},
+  };
+  const node = buildNodeCatalogue()[nodeNumber - 1] as CampaignNode;
+  const swipes: Swipe[] = [];
+  const play = (steps: number) => {
+    const run = new RunState(node, false);
+    setUpRun(run, store);
+    run.status = GameStatus.running;
+    for (let s = 0; s < steps && run.status === GameStatus.running; s++) {
+      for (const swipe of swipes) {
+        if (swipe.at + swipeFrames !== s) continue;
+        const target = run.targetLane + swipe.direction;
+        if (target >= 0 && target <= 2) run.targetLane = target as 0 | 1 | 2;
+      }
+      tick(run, store, () => {});
+    }
+    return run;
+  };
+  for (let k = 0; play(k).status === GameStatus.running; k++) {
+    const last = swipes.at(-1);
+    if (last && last.at + swipeFrames > k) continue;
+    const probe = play(k + swipeFrames);
+    if (probe.status !== GameStatus.running) continue;
+    const current = probe.targetLane;
+    steer(probe, store);
+    if (probe.targetLane !== current)
+      swipes.push({ at: k, direction: probe.targetLane > current ? 1 : -1 });
+  }
+  return { swipes, outcome: play(Number.POSITIVE_INFINITY) };
+}
+
+test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdown and survive a reload", async ({
+  page,
+}) => {
+  const { swipes, outcome } = planSwipes(1);
+  expect(outcome.status).toBe(GameStatus.won);
+  expect(swipes.length).toBeGreaterThan(0);
+
+  await openGame(page, { unlocked_level: 1, gold_coins: 100 });
+  await startNode(page, 1);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  let step = 0;
+  for (const { at, direction } of swipes) {
+    await frames(page, at - step);
+    await swipe(page, direction);
+    step = at + swipeFrames;
+  }
+  for (let i = 0; i < 400 && !(await page.getByText("NODE CLEARED").isVisible()); i++)
+    await frames(page, 1);
+  await expect(page.getByText("NODE CLEARED")).toBeVisible();
+  await shot(page, "run-cleared");
+
+  const total = outcome.tokens * outcome.multiplier + 11;
+  const row = (label: string) =>
+    page.locator(".stat-row", { hasText: label }).locator("span").last();
+  await expect(row("COINS RETRIEVED")).toHaveText(String(outcome.tokens));
+  await expect(row("MULTIPLIER BOOST")).toHaveText("x1");
+  await expect(row("CLEARANCE REWARD")).toHaveText("+11 GOLD");
+  await expect(row("TOTAL CREDITS SECURED")).toHaveText(`${total} GOLD`);
+  await expect.poll(() => storedValue(page, "gold_coins")).toBe(100 + total);
+  expect(await storedValue(page, "unlocked_level")).toBe(2);
+
+  await page.getByRole("button", { name: "CONTINUE PATH" }).click();
+  await frames(page, 30);
+  await expect(page.getByRole("application", { name: "Run" })).toHaveCount(0);
+  await expect(page.getByText("NODE 2/50")).toBeVisible();
+  await page.reload();
+  await frames(page, 80);
+  await expect(page.getByText(String(100 + total), { exact: true })).toBeVisible();
 });
