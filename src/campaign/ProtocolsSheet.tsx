@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { withOpacity } from "../app/color";
 import { Icon } from "../app/Icon";
 import { useBackLayer } from "../app/navigation";
+import { ripple } from "../app/ripple";
 import {
   accentStyle,
   bodyStyle,
@@ -13,10 +14,9 @@ import {
   palettePlatinum,
 } from "../app/theme";
 import { protocolSections } from "./protocolsText";
-import { ripple } from "./ripple";
 import "./protocolsSheet.css";
 
-const rippleColor = withOpacity(paletteGold, 0.4);
+const rippleColor = withOpacity(paletteGold, 0.25);
 
 /**
  * The rules briefing, laid over the whole roadmap. It keeps no state: the roadmap mounts it anew

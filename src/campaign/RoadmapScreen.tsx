@@ -1,18 +1,291 @@
+import infoIcon from "@material-design-icons/svg/outlined/info.svg?raw";
+import lockIcon from "@material-design-icons/svg/outlined/lock.svg?raw";
+import calendarIcon from "@material-design-icons/svg/round/calendar_today.svg?raw";
+import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
+import gridViewIcon from "@material-design-icons/svg/round/grid_view.svg?raw";
+import starsIcon from "@material-design-icons/svg/round/stars.svg?raw";
+import tuneIcon from "@material-design-icons/svg/round/tune.svg?raw";
+import type { Ref } from "preact";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
+import { withOpacity } from "../app/color";
+import { animate, easeInOutCubic } from "../app/curves";
+import { Icon } from "../app/Icon";
+import { useNavigator, useScreen } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
-import { labelStyle } from "../app/theme";
+import { ripple } from "../app/ripple";
+import {
+  black,
+  goldGradient,
+  headingStyle,
+  labelStyle,
+  oneLine,
+  paletteGold,
+  palettePlatinum,
+} from "../app/theme";
+import { CollectionScreen } from "../collection/CollectionScreen";
+import { DailyRewardsScreen } from "../collection/DailyRewardsScreen";
+import { SandboxScreen } from "../collection/SandboxScreen";
+import { GameScreen } from "../run/GameScreen";
+import { ProtocolsSheet } from "./ProtocolsSheet";
+import { autoScrollTarget, badgeSize, mapHeight, nodeCentres } from "./roadmapGeometry";
+import { RouteLayer } from "./routeLayer";
+import "./roadmap.css";
 
-// Stand-in until the real roadmap lands: shows that the stored progress is there at first paint.
+const autoScrollMs = 1000;
+const rippleColor = withOpacity(paletteGold, 0.25);
+const unlockedBadgeFill = goldGradient.css("to bottom right");
+const nodeNumberStyle = headingStyle({ color: black, size: 16 });
+const headerTextStyle = { ...labelStyle({ weight: 700, size: 13 }), ...oneLine };
+
+interface View {
+  readonly width: number;
+  readonly height: number;
+  readonly ratio: number;
+}
+
+/** The campaign's home: the node map, the header, the corner buttons and the briefing sheet. */
 export function RoadmapScreen() {
   const store = useObservedStore();
-  return (
-    <Backdrop opacity={0.85}>
-      <div
-        style={{ margin: "auto", textAlign: "center", ...labelStyle({ weight: 700, size: 13 }) }}
-      >
-        <div data-testid="roadmap-progress">NODE {store.unlockedNode}/50</div>
-        <div data-testid="roadmap-coins">{store.goldCoins}</div>
+  const navigator = useNavigator();
+  const { isTop } = useScreen();
+  const [showProtocols, setShowProtocols] = useState(false);
+  const [view, setView] = useState<View | null>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const infoRef = useRef<HTMLButtonElement>(null);
+  const routeRef = useRef<RouteLayer | null>(null);
+  const stopGlide = useRef<(() => void) | undefined>(undefined);
+
+  const width = view?.width ?? 0;
+  const centres = useMemo(() => nodeCentres(width), [width]);
+
+  // The visible area decides the badge positions and the size of the route's canvas.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const canvas = canvasRef.current;
+    if (!scroller || !canvas) return;
+    routeRef.current = new RouteLayer(canvas, scroller);
+    const measure = () => {
+      const next = {
+        width: scroller.clientWidth,
+        height: scroller.clientHeight,
+        ratio: window.devicePixelRatio || 1,
+      };
+      setView((last) =>
+        last &&
+        last.width === next.width &&
+        last.height === next.height &&
+        last.ratio === next.ratio
+          ? last
+          : next,
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    // A finger, wheel or key on the map takes over from the glide. Passive: scrolling never waits.
+    const takeOver = () => {
+      stopGlide.current?.();
+      stopGlide.current = undefined;
+    };
+    scroller.addEventListener("pointerdown", takeOver, { passive: true });
+    scroller.addEventListener("wheel", takeOver, { passive: true });
+    scroller.addEventListener("keydown", takeOver, { passive: true });
+    return () => {
+      observer.disconnect();
+      scroller.removeEventListener("pointerdown", takeOver);
+      scroller.removeEventListener("wheel", takeOver);
+      scroller.removeEventListener("keydown", takeOver);
+      routeRef.current?.stop();
+      routeRef.current = null;
+    };
+  }, [store.loaded]);
+
+  useLayoutEffect(() => {
+    if (view && view.width > 0) {
+      routeRef.current?.layout(centres, view.width, view.height, view.ratio);
+    }
+  }, [centres, view]);
+
+  // The route marches only while the roadmap is on top: covered, it would be drawn for nobody.
+  useEffect(() => {
+    const route = routeRef.current;
+    if (!route) return;
+    if (isTop) route.start();
+    else route.stop();
+  }, [isTop, store.loaded]);
+
+  // Once per creation: when the store has loaded and a first frame has shown the top of the map,
+  // glide down to the current node. Returning from a pushed screen does not come through here.
+  useEffect(() => {
+    let live = true;
+    const glide = () => {
+      const scroller = scrollerRef.current;
+      if (!live || !scroller) return;
+      const from = scroller.scrollTop;
+      const maxScroll = scroller.scrollHeight - scroller.clientHeight;
+      const target = autoScrollTarget(store.unlockedNode, maxScroll);
+      if (target === from) return;
+      stopGlide.current = animate(autoScrollMs, easeInOutCubic, (t) => {
+        scroller.scrollTop = from + (target - from) * t;
+        routeRef.current?.draw();
+      });
+    };
+    store
+      .load()
+      .then(() => afterNextFrame(glide))
+      .catch((error: unknown) => console.warn("Progress did not load for the roadmap.", error));
+    return () => {
+      live = false;
+      stopGlide.current?.();
+    };
+  }, []);
+
+  const openNode = (number: number) => {
+    const node = store.nodes.find((n) => n.number === number);
+    if (node) navigator.push(<GameScreen node={node} isSandbox={false} />);
+  };
+
+  const closeProtocols = useCallback(() => {
+    setShowProtocols(false);
+    // Back to the button that opened it, once the map is reachable again.
+    requestAnimationFrame(() => infoRef.current?.focus({ preventScroll: true }));
+  }, []);
+
+  if (!store.loaded) {
+    return (
+      <div class="roadmap-waiting">
+        <div class="roadmap-spinner" role="progressbar" aria-label="Loading" />
       </div>
-    </Backdrop>
+    );
+  }
+
+  return (
+    <div class="roadmap">
+      <div class="roadmap-content" inert={showProtocols}>
+        <Backdrop opacity={0.85}>
+          <div
+            ref={scrollerRef}
+            class="roadmap-scroller"
+            onScroll={() => routeRef.current?.scrolled()}
+          >
+            <div class="roadmap-map" style={{ height: `${mapHeight}px` }}>
+              <canvas ref={canvasRef} class="roadmap-route" />
+              {width > 0
+                ? centres.map((centre, i) => (
+                    <NodeBadge
+                      key={i + 1}
+                      number={i + 1}
+                      left={centre.x - badgeSize / 2}
+                      top={centre.y - badgeSize / 2}
+                      unlocked={i + 1 <= store.unlockedNode}
+                      onOpen={openNode}
+                    />
+                  ))
+                : null}
+            </div>
+          </div>
+          <header class="roadmap-header">
+            <Icon svg={starsIcon} size={20} color={paletteGold} />
+            <span class="roadmap-progress" style={headerTextStyle}>
+              {`NODE ${store.unlockedNode}/50`}
+            </span>
+            <span class="roadmap-divider" />
+            <Icon svg={circleIcon} size={14} color={paletteGold} />
+            <span class="roadmap-balance" style={headerTextStyle}>
+              {String(store.goldCoins)}
+            </span>
+          </header>
+          <CornerButton
+            corner="top-left"
+            label="Collection"
+            icon={gridViewIcon}
+            onPress={() => navigator.push(<CollectionScreen />)}
+          />
+          <CornerButton
+            corner="top-right"
+            label="Daily rewards"
+            icon={calendarIcon}
+            onPress={() => navigator.push(<DailyRewardsScreen />)}
+          />
+          <CornerButton
+            corner="bottom-left"
+            label="Protocols"
+            icon={infoIcon}
+            buttonRef={infoRef}
+            onPress={() => setShowProtocols(true)}
+          />
+          <CornerButton
+            corner="bottom-right"
+            label="Sandbox"
+            icon={tuneIcon}
+            onPress={() => navigator.push(<SandboxScreen />)}
+          />
+        </Backdrop>
+      </div>
+      {showProtocols ? <ProtocolsSheet onClose={closeProtocols} /> : null}
+    </div>
   );
+}
+
+function NodeBadge(props: {
+  number: number;
+  left: number;
+  top: number;
+  unlocked: boolean;
+  onOpen: (number: number) => void;
+}) {
+  const { number, left, top, unlocked, onOpen } = props;
+  const place = { left: `${left}px`, top: `${top}px` };
+  if (!unlocked) {
+    return (
+      <button
+        type="button"
+        class="roadmap-badge roadmap-badge-locked"
+        style={place}
+        disabled
+        aria-label={`Node ${number}, locked`}
+      >
+        <Icon svg={lockIcon} size={20} color={palettePlatinum} />
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      class="roadmap-badge roadmap-badge-open"
+      style={{ ...place, background: unlockedBadgeFill, ...nodeNumberStyle }}
+      aria-label={`Node ${number}`}
+      onClick={() => onOpen(number)}
+    >
+      {number}
+    </button>
+  );
+}
+
+function CornerButton(props: {
+  corner: "top-left" | "top-right" | "bottom-left" | "bottom-right";
+  label: string;
+  icon: string;
+  onPress: () => void;
+  buttonRef?: Ref<HTMLButtonElement>;
+}) {
+  return (
+    <button
+      ref={props.buttonRef}
+      type="button"
+      class={`roadmap-corner roadmap-corner-${props.corner}`}
+      aria-label={props.label}
+      onPointerDown={(event) => ripple(event, rippleColor)}
+      onClick={props.onPress}
+    >
+      <Icon svg={props.icon} size={24} color={paletteGold} />
+    </button>
+  );
+}
+
+/** Runs `callback` once the next frame has been drawn. */
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(callback));
 }

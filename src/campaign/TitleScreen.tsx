@@ -1,27 +1,85 @@
+import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
+import { useEffect, useRef } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
+import { Icon } from "../app/Icon";
 import { useNavigator } from "../app/navigation";
 import { useStore } from "../app/progressContext";
-import { accentStyle, headingStyle } from "../app/theme";
+import { ripple } from "../app/ripple";
+import {
+  accentStyle,
+  black,
+  goldGradient,
+  headingStyle,
+  labelStyle,
+  oneLine,
+  paletteGold,
+  palettePlatinum,
+} from "../app/theme";
 import { RoadmapScreen } from "./RoadmapScreen";
+import "./titleScreen.css";
 
-// Stand-in until the real title screen lands: proves the first-launch choice and hand-over.
+/** The first-launch greeting; "COMMENCE" records the welcome and hands over to the roadmap. */
 export function TitleScreen() {
   const store = useStore();
   const navigator = useNavigator();
+  const mounted = useRef(true);
+  // Set from the first press until the hand-over fails, so a double tap replaces only once.
+  const busy = useRef(false);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const commence = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await store.markWelcomeShown();
+    } catch (error) {
+      console.warn("Could not record the welcome; staying on the title screen.", error);
+      busy.current = false;
+      return;
+    }
+    if (mounted.current) navigator.replace(<RoadmapScreen />, "fade");
+  };
+
   return (
     <Backdrop opacity={0.75}>
-      <div style={{ margin: "auto", textAlign: "center" }}>
-        <h1 style={accentStyle({ size: 38 })}>OSTROVANE</h1>
-        <button
-          type="button"
-          style={headingStyle({ color: "#000000" })}
-          onClick={async () => {
-            await store.markWelcomeShown();
-            navigator.replace(<RoadmapScreen />, "fade");
-          }}
-        >
-          COMMENCE
-        </button>
+      <div class="title-screen">
+        <div class="title-gap" />
+        <div class="title-ornament" aria-hidden="true">
+          <span class="title-ornament-line" />
+          <Icon svg={circleIcon} size={6} color={paletteGold} />
+          <span class="title-ornament-line" />
+        </div>
+        <div class="title-block">
+          <h1 class="title-name" style={{ ...accentStyle({ size: 38 }), ...oneLine }}>
+            OSTROVANE
+          </h1>
+          <p
+            class="title-tagline"
+            style={{ ...labelStyle({ weight: 300, size: 14, color: palettePlatinum }), ...oneLine }}
+          >
+            ENTER THE GAUNTLET
+          </p>
+        </div>
+        <div class="title-start">
+          <button
+            type="button"
+            class="title-commence"
+            style={{
+              ...headingStyle({ color: black, weight: 800, size: 16 }),
+              background: goldGradient.css("to right"),
+            }}
+            onPointerDown={(event) => ripple(event)}
+            onClick={commence}
+          >
+            COMMENCE
+          </button>
+        </div>
       </div>
     </Backdrop>
   );

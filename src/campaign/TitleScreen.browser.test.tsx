@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TitleScreen } from "./TitleScreen";
+import { memoryStore, mountApp, sleep, unmountApp } from "./testMount";
+
+afterEach(() => {
+  unmountApp();
+  vi.restoreAllMocks();
+});
+
+const commence = (root: HTMLElement) =>
+  [...root.querySelectorAll("button")].find((b) => b.textContent === "COMMENCE");
+
+describe("TitleScreen", () => {
+  it("shares the free height equally between its four items", () => {
+    const { store } = memoryStore();
+    const root = mountApp(store, () => <TitleScreen />);
+    const screen = root.querySelector<HTMLElement>(".title-screen");
+    const items = [...(screen?.children ?? [])].map((e) => e.getBoundingClientRect());
+    expect(items).toHaveLength(4);
+    expect(items[0]?.top).toBe(0);
+    expect(items[3]?.bottom).toBe(root.clientHeight);
+    const gaps = items.slice(1).map((r, i) => r.top - (items[i]?.bottom ?? 0));
+    for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0] ?? 0, 1);
+    // The pill is its label plus 48 each side.
+    const button = commence(root);
+    const label = document.createRange();
+    if (button?.firstChild) label.selectNodeContents(button.firstChild);
+    const pill = button?.getBoundingClientRect().width ?? 0;
+    expect(Math.abs(pill - label.getBoundingClientRect().width - (96 + 3))).toBeLessThan(2);
+  });
+
+  it("records the welcome and hands over to the roadmap once, however often it is tapped", async () => {
+    const { store, kv } = memoryStore();
+    const root = mountApp(store, () => <TitleScreen />);
+    commence(root)?.click();
+    commence(root)?.click();
+    await vi.waitFor(() => expect(root.textContent).toContain("NODE 1/50"));
+    await sleep(400);
+    expect(root.querySelectorAll(".screen-layer")).toHaveLength(1);
+    expect(commence(root)).toBeUndefined();
+    expect(kv.writes.filter(([key]) => key === "welcome_screen_shown")).toHaveLength(1);
+    expect(store.welcomeShown).toBe(true);
+  });
+
+  it("stays when the welcome cannot be recorded, and can be tried again", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store, kv } = memoryStore();
+    kv.failingKeys.add("welcome_screen_shown");
+    const root = mountApp(store, () => <TitleScreen />);
+    commence(root)?.click();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    await sleep(400);
+    expect(commence(root)).toBeDefined();
+    expect(root.querySelectorAll(".screen-layer")).toHaveLength(1);
+
+    kv.failingKeys.clear();
+    commence(root)?.click();
+    await vi.waitFor(() => expect(root.textContent).toContain("NODE 1/50"));
+  });
+});

@@ -1,0 +1,217 @@
+import { expect, type Page, test } from "@playwright/test";
+import { seedProgress, shot, storedValue } from "./helpers";
+
+// The campaign screens in the built game: title, roadmap and the briefing sheet.
+
+const scroller = (page: Page) => page.locator(".roadmap-scroller");
+const scrollTop = (page: Page) => scroller(page).evaluate((e) => e.scrollTop);
+const badge = (page: Page, n: number) =>
+  page.getByRole("button", { name: `Node ${n}`, exact: true });
+const layers = (page: Page) => page.locator(".screen-layer");
+
+/** Waits for the glide to settle at `offset`. */
+async function glidesTo(page: Page, offset: number) {
+  await expect.poll(() => scrollTop(page), { timeout: 5000 }).toBe(offset);
+  // Still there a little later: the glide has ended rather than passing through.
+  await page.waitForTimeout(300);
+  expect(await scrollTop(page)).toBe(offset);
+}
+
+test("a new player's first journey: title, COMMENCE, then the roadmap gliding to node 1", async ({
+  page,
+}) => {
+  await page.goto("./");
+  const commence = page.getByRole("button", { name: "COMMENCE" });
+  await expect(commence).toBeVisible();
+  await expect(page.getByText("OSTROVANE", { exact: true })).toBeVisible();
+  await expect(page.getByText("ENTER THE GAUNTLET")).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await shot(page, "title");
+
+  await commence.tap();
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  expect(await storedValue(page, "welcome_screen_shown")).toBe(true);
+  // Only node 1 is gold; the other 49 are locked.
+  await expect(badge(page, 1)).toBeEnabled();
+  await expect(page.locator(".roadmap-badge:enabled")).toHaveCount(1);
+  await expect(page.getByRole("button", { name: /^Node \d+, locked$/ })).toHaveCount(49);
+  await expect(badge(page, 1)).toHaveText("1");
+
+  const maxScroll = await scroller(page).evaluate((e) => e.scrollHeight - e.clientHeight);
+  await glidesTo(page, Math.min(5190, maxScroll));
+  await shot(page, "roadmap-bottom");
+  // The title has gone for good: the roadmap is the only screen.
+  await expect(layers(page)).toHaveCount(1);
+  await expect(commence).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await expect(commence).toHaveCount(0);
+  // Node 1 opens its run.
+  await badge(page, 1).tap();
+  await expect(layers(page)).toHaveCount(2);
+  await expect(layers(page).last()).toContainText(/NODE 0?1(?!\d)/);
+});
+
+test("the map first shows its top, then glides to the current node in about a second", async ({
+  page,
+}) => {
+  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 20 });
+  // Record the offset on every frame from the first one that shows the map.
+  await page.addInitScript(() => {
+    const seen: [time: number, offset: number][] = [];
+    (window as unknown as { offsets: typeof seen }).offsets = seen;
+    const step = (time: number) => {
+      const map = document.querySelector(".roadmap-scroller");
+      if (map) seen.push([time, map.scrollTop]);
+      if (seen.length < 150) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  await page.goto("./");
+  await glidesTo(page, 3100);
+  const samples = await page.evaluate(
+    () => (window as unknown as { offsets: [number, number][] }).offsets,
+  );
+  const offsets = samples.map(([, offset]) => offset);
+  expect(offsets[0]).toBe(0);
+  expect(offsets.at(-1)).toBe(3100);
+  // A smooth glide that never goes back, passing the middle, over about a second.
+  expect(offsets.some((s) => s > 1000 && s < 2100)).toBe(true);
+  for (let i = 1; i < offsets.length; i++) {
+    expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1] ?? 0);
+  }
+  const startedAt = samples.findLast(([, offset]) => offset === 0)?.[0] ?? 0;
+  const endedAt = samples.find(([, offset]) => offset === 3100)?.[0] ?? 0;
+  expect(endedAt - startedAt).toBeGreaterThan(850);
+  expect(endedAt - startedAt).toBeLessThan(1250);
+});
+
+test("a locked badge does nothing; a gold one opens its run", async ({ page }) => {
+  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 3 });
+  await page.goto("./");
+  await glidesTo(page, 4970);
+
+  const locked = page.getByRole("button", { name: "Node 4, locked" });
+  await expect(locked).toBeDisabled();
+  const box = await locked.boundingBox();
+  if (!box) throw new Error("node 4 not on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(500);
+  await expect(layers(page)).toHaveCount(1);
+
+  await badge(page, 2).tap();
+  await expect(layers(page)).toHaveCount(2);
+  await expect(layers(page).last()).toContainText(/NODE 0?2(?!\d)/);
+});
+
+test("each corner button opens its screen, and coming back keeps the map where it was", async ({
+  page,
+}) => {
+  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 20 });
+  await page.goto("./");
+  await glidesTo(page, 3100);
+  await scroller(page).evaluate((e) => {
+    e.scrollTop = 2345;
+  });
+
+  for (const [label, title] of [
+    ["Collection", "COLLECTION GALLERY"],
+    ["Daily rewards", "DAILY REWARDS"],
+    ["Sandbox", "SANDBOX PRACTICE"],
+  ] as const) {
+    for (const back of ["browser", "own"]) {
+      await page.getByRole("button", { name: label, exact: true }).tap();
+      await expect(layers(page)).toHaveCount(2);
+      await expect(layers(page).last()).toContainText(title);
+      if (back === "browser") await page.goBack();
+      else await layers(page).last().getByRole("button", { name: "Back" }).tap();
+      await expect(layers(page)).toHaveCount(1);
+      await page.waitForTimeout(1200);
+      expect(await scrollTop(page), `${label}, ${back} back`).toBe(2345);
+    }
+  }
+});
+
+test("a coin balance earned on a pushed screen shows in the header on return", async ({ page }) => {
+  await seedProgress(page, { welcome_screen_shown: true, gold_coins: 100 });
+  await page.goto("./");
+  const header = page.locator(".roadmap-header");
+  await expect(header).toContainText("100");
+  await page.getByRole("button", { name: "Daily rewards" }).tap();
+  await page.getByRole("button", { name: "CLAIM DAILY REWARD" }).tap();
+  await page.getByRole("button", { name: "DISMISS" }).tap();
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(layers(page)).toHaveCount(1);
+  await expect(header).toHaveText("NODE 1/50115");
+});
+
+test("the protocols sheet lays its briefing over a map that does not react", async ({ page }) => {
+  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 50 });
+  await page.goto("./");
+  await page.waitForTimeout(1300);
+  await scroller(page).evaluate((e) => {
+    e.scrollTop = 800;
+  });
+  const info = page.getByRole("button", { name: "Protocols" });
+  await info.tap();
+  const sheet = page.getByRole("dialog", { name: "PROTOCOLS" });
+  await expect(sheet).toBeVisible();
+  await expect(page.getByRole("button", { name: "Close" })).toBeFocused();
+  for (const text of [
+    "HIGH-SPEED NAVIGATION PROTOCOLS",
+    "HAZARD EVASION STRATEGIES",
+    "TRANSIT ARCHITECTURE",
+    "• Swipe Left or Right to command the transit creature across the lanes.",
+    "• Watch for the gold-orange trailing comet effect indicating full hyperdrive.",
+    "• Ground Grates (Metallic silver/gold mesh traps): Lethal structures that must be swerved around immediately.",
+    "• Golden Trophy Coins: Essential currency for cosmetic unlocks. Positioned directly in path lanes.",
+    "• Main Protocol (Node 1 - 24): Baseline corridor speeds. Moderate obstacle layout.",
+    "• Hard Mode (Node 25 - 44): High density zones with rapid acceleration.",
+  ]) {
+    await expect(sheet).toContainText(text);
+  }
+  await page.evaluate(() => document.fonts.ready);
+  await shot(page, "protocols");
+
+  // Taps where the corner buttons and a badge lie, and a swipe over the map, reach nothing. (The
+  // sheet's own close button covers the top-right corner.)
+  for (const label of ["Collection", "Protocols", "Sandbox"]) {
+    const box = await page.locator(`.roadmap-corner[aria-label="${label}"]`).boundingBox();
+    if (box) await page.touchscreen.tap(box.x + 25, box.y + 25);
+  }
+  const node = await badge(page, 45).boundingBox();
+  if (node) await page.touchscreen.tap(node.x + 30, node.y + 30);
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(500);
+  await expect(layers(page)).toHaveCount(1);
+  await expect(sheet).toBeVisible();
+  expect(await scrollTop(page)).toBe(800);
+
+  await page.getByRole("button", { name: "Close" }).tap();
+  await expect(sheet).toHaveCount(0);
+  expect(await scrollTop(page)).toBe(800);
+  // The system back action closes it too, and leaves the game where it was.
+  await info.tap();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText("NODE 50/50")).toBeVisible();
+});
+
+for (const unlocked of [49, 50]) {
+  test(`with node ${unlocked} unlocked the map stays at its top`, async ({ page }) => {
+    await seedProgress(page, { welcome_screen_shown: true, unlocked_level: unlocked });
+    await page.goto("./");
+    await expect(page.getByText(`NODE ${unlocked}/50`)).toBeVisible();
+    await page.waitForTimeout(1300);
+    expect(await scrollTop(page)).toBe(0);
+    await expect(badge(page, 49)).toBeEnabled();
+    if (unlocked === 49) {
+      await expect(page.getByRole("button", { name: "Node 50, locked" })).toBeDisabled();
+      await page.evaluate(() => document.fonts.ready);
+      await shot(page, "roadmap-top");
+    }
+  });
+}
