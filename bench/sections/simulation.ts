@@ -136,11 +136,11 @@ const section: BenchSection = {
 
     // Heap growth over 20 replays after a collection: what the step allocates, 20 times over so
     // that the few kilobytes the process allocates around it (the compiler, the measurement
-    // itself) fade. One boxed number per step would show as 16 bytes. The least of three, as
-    // anything else can only add to it.
+    // itself) fade. One boxed number per step would show as 16 bytes. The least of eight, as
+    // anything else can only add to it and the first rounds still see the compiler at work.
     const replays = 20;
     let heapGrowth = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 8; i++) {
       const runs = Array.from({ length: replays }, () => {
         const r = new RunState(sandboxNode, true);
         launch(r);

@@ -63,6 +63,9 @@ function collectSegments(run: RunState): void {
   }
 }
 
+/** The spot under test; an object so the contact test gets no loose doubles to box. */
+const spot = { distance: 0.5, lanePosition: 0.5 };
+
 // Results of the last simulated stretch, returned through module state to avoid allocating.
 let simDistance = 0;
 let simLane = 0;
@@ -102,7 +105,10 @@ function simulate(
     for (let i = from; i < entities.length; i++) {
       const entity = entities[i] as RunEntity;
       if (distance - entity.position <= -contactReach) break;
-      if (entity.collected || !touches(entity, distance, lanePosition)) continue;
+      if (entity.collected) continue;
+      spot.distance = distance;
+      spot.lanePosition = lanePosition;
+      if (!touches(entity, spot)) continue;
       if (entity.type !== EntityType.token) {
         if (!immortal) return false;
       } else if (i > lastToken) {

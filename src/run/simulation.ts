@@ -33,10 +33,20 @@ export function easeLane(lanePosition: number, targetLane: number): number {
   return lanePosition + (targetLane - lanePosition) * laneEase;
 }
 
-export function touches(entity: RunEntity, distance: number, lanePosition: number): boolean {
+/** Where the creature is: the run itself, or a spot the autopilot is trying out. */
+export interface CreatureSpot {
+  readonly distance: number;
+  readonly lanePosition: number;
+}
+
+/**
+ * Whether the creature touches the entity. Takes the spot as an object: a call that is not
+ * inlined would box two loose double arguments, an allocation per entity in reach.
+ */
+export function touches(entity: RunEntity, at: CreatureSpot): boolean {
   return (
-    Math.abs(distance - entity.position) < contactReach &&
-    Math.abs(lanePosition - entity.lane) < laneReach
+    Math.abs(at.distance - entity.position) < contactReach &&
+    Math.abs(at.lanePosition - entity.lane) < laneReach
   );
 }
 
@@ -65,7 +75,7 @@ export function tick(run: RunState, store: RunStore, requestRedraw: RequestRedra
  */
 export function checkCollisions(run: RunState, store: RunStore): void {
   const immortal = hazardsIgnored(run, store);
-  const { entities, distance, lanePosition } = run;
+  const { entities, distance } = run;
   const count = entities.length;
   let i = run.firstInReach;
   // Entities lie in track order and the distance only grows: those 35 or more behind stay out of
@@ -75,7 +85,7 @@ export function checkCollisions(run: RunState, store: RunStore): void {
   for (; i < count; i++) {
     const entity = entities[i] as RunEntity;
     if (distance - entity.position <= -contactReach) break;
-    if (entity.collected || !touches(entity, distance, lanePosition)) continue;
+    if (entity.collected || !touches(entity, run)) continue;
     if (entity.type === EntityType.token) {
       entity.collected = true;
       run.tokens++;
