@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { easeInOut } from "../app/curves";
 import { TitleScreen } from "./TitleScreen";
 import { memoryStore, mountApp, sleep, unmountApp } from "./testMount";
 
@@ -27,6 +28,36 @@ describe("TitleScreen", () => {
     if (button?.firstChild) label.selectNodeContents(button.firstChild);
     const pill = button?.getBoundingClientRect().width ?? 0;
     expect(Math.abs(pill - label.getBoundingClientRect().width - (96 + 3))).toBeLessThan(2);
+  });
+
+  it("swells the glow from blur 2 to 12 and back, eased, every 4 seconds", () => {
+    const { store } = memoryStore();
+    const button = commence(mountApp(store, () => <TitleScreen />));
+    const [glow] = button?.getAnimations() ?? [];
+    if (!button || !glow) throw new Error("no glow running");
+    glow.pause();
+    // Blur and spread of the shadow, 0.2 of the blur, at a time into the cycle.
+    const shadowAt = (ms: number) => {
+      glow.currentTime = ms;
+      const lengths = getComputedStyle(button)
+        .boxShadow.match(/[\d.]+px/g)
+        ?.map(parseFloat);
+      return lengths?.slice(2);
+    };
+    for (const [ms, t] of [
+      [0, 0],
+      [500, 0.25],
+      [1000, 0.5],
+      [2000, 1],
+      [2500, 0.75],
+      [3600, 0.2],
+      [4000, 0],
+    ] as const) {
+      const g = 2 + 10 * easeInOut(t);
+      const [blur, spread] = shadowAt(ms) ?? [];
+      expect(blur).toBeCloseTo(g, 1);
+      expect(spread).toBeCloseTo(0.2 * g, 1);
+    }
   });
 
   it("records the welcome and hands over to the roadmap once, however often it is tapped", async () => {
