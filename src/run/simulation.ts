@@ -23,7 +23,7 @@ export const contactReach = 35;
 /** ...and strictly less than this far aside, in lane units. */
 export const laneReach = 0.45;
 
-/** Track units one step covers. Multiplied in this order so every engine gets the same doubles. */
+/** Track units one step covers. The order of the products fixes the exact doubles of a run. */
 export function stepLength(factor: number, boosting: boolean): number {
   return factor * trackSpeed * (boosting ? boostFactor : 1) * stepSeconds;
 }
