@@ -150,7 +150,8 @@ export function GameScreen({
   // The ticker: one fixed step per frame (paced on fast displays), then a picture if needed.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext("2d");
+    // Opaque: the track covers every pixel, so nothing beneath the canvas needs compositing.
+    const ctx = canvas?.getContext("2d", { alpha: false });
     if (!canvas || !ctx) return;
     const renderer = new PlayAreaRenderer();
     const pacer = new FramePacer();
