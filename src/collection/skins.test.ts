@@ -12,10 +12,18 @@ describe("skin catalogue", () => {
   });
 
   it("resolves a known id", () => {
-    expect(skinById("onyx")).toMatchObject({ price: 200, bodyColor: "#1C1C1E", accentColor: "#FF5722" });
+    expect(skinById("onyx")).toMatchObject({
+      price: 200,
+      bodyColor: "#1C1C1E",
+      accentColor: "#FF5722",
+    });
   });
 
   it.each(["", "Golden", "removed-skin"])("falls back to standard for %j", (id) => {
-    expect(skinById(id)).toMatchObject({ id: "standard", bodyColor: "#FFFFFF", accentColor: "#FDB813" });
+    expect(skinById(id)).toMatchObject({
+      id: "standard",
+      bodyColor: "#FFFFFF",
+      accentColor: "#FDB813",
+    });
   });
 });
