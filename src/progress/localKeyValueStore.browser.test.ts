@@ -58,7 +58,8 @@ describe("localStorage adapter", () => {
       welcome_screen_shown: '"yes"',
       sandbox_speed: '"fast"',
     };
-    for (const [key, text] of Object.entries(bad)) localStorage.setItem(storageKeyPrefix + key, text);
+    for (const [key, text] of Object.entries(bad))
+      localStorage.setItem(storageKeyPrefix + key, text);
     const store = new ProgressStore({
       openKeyValueStore: async () => new LocalKeyValueStore(realBrowser),
       now: () => Date.now(),
