@@ -97,6 +97,8 @@ describe("RoadmapScreen", () => {
     await frames(1);
     expect(scroller.scrollTop).toBe(0);
     await vi.waitFor(() => expect(scroller.scrollTop).toBe(5190), { timeout: 2500 });
+    // The last frames of the glide may still land on 5190 after it first reads so.
+    await sleep(200);
 
     scroller.scrollTop = 1234;
     badge(root, 1)?.click();
