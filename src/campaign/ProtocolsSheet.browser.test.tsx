@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
 import { ProtocolsSheet } from "./ProtocolsSheet";
-import { memoryStore, mountApp, sleep, unmountApp } from "./testMount";
 
 afterEach(unmountApp);
 

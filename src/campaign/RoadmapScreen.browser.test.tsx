@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cdp } from "vitest/browser";
+import { frames, memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
 import { RoadmapScreen } from "./RoadmapScreen";
 import { nodeCentre } from "./roadmapGeometry";
-import { frames, memoryStore, mountApp, sleep, unmountApp } from "./testMount";
 
 afterEach(async () => {
   unmountApp();

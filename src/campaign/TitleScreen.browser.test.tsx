@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { easeInOut } from "../app/curves";
+import { memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
 import { TitleScreen } from "./TitleScreen";
-import { memoryStore, mountApp, sleep, unmountApp } from "./testMount";
 
 afterEach(() => {
   unmountApp();

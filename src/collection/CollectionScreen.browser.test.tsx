@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { frames, loadedStore, openScreen, sleep, unmountApp } from "../app/testHarness";
 import { CollectionScreen } from "./CollectionScreen";
-import { closeAll, frames, loadedStore, openScreen, sleep } from "./screenHarness";
 
 afterEach(() => {
-  closeAll();
+  unmountApp();
   vi.restoreAllMocks();
 });
 

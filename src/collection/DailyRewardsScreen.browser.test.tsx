@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { elasticOut } from "../app/curves";
+import {
+  buttonNamed,
+  frames,
+  loadedStore,
+  openScreen,
+  sleep,
+  unmountApp,
+} from "../app/testHarness";
 import { DailyRewardsScreen } from "./DailyRewardsScreen";
-import { buttonNamed, closeAll, frames, loadedStore, openScreen, sleep } from "./screenHarness";
 
 afterEach(() => {
-  closeAll();
+  unmountApp();
   vi.restoreAllMocks();
 });
 

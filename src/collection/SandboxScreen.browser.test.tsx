@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  buttonNamed,
+  frames,
+  loadedStore,
+  openScreen,
+  sleep,
+  unmountApp,
+} from "../app/testHarness";
 import type { CampaignNode } from "../campaign/nodes";
 import { SandboxScreen } from "./SandboxScreen";
-import { buttonNamed, closeAll, frames, loadedStore, openScreen, sleep } from "./screenHarness";
 
 // The run itself is someone else's screen: record what it was given.
 const runs = vi.hoisted(() => [] as Array<{ node: CampaignNode; isSandbox: boolean }>);
@@ -13,7 +20,7 @@ vi.mock("../run/GameScreen", () => ({
 }));
 
 afterEach(() => {
-  closeAll();
+  unmountApp();
   runs.length = 0;
   vi.restoreAllMocks();
 });

@@ -1,13 +1,13 @@
 import { render, type VNode } from "preact";
-import "../app/global.css";
-import { NavigationStack, type Navigator, useNavigator } from "../app/navigation";
-import { ProgressContext } from "../app/progressContext";
+import "./global.css";
 import type { Json } from "../progress/keyValueStore";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
+import { NavigationStack, type Navigator, useNavigator } from "./navigation";
+import { ProgressContext } from "./progressContext";
 
-// Browser-test scaffolding: a store whose writes can be held back, and the app's own
-// navigation stack with a plain root screen beneath the screen under test.
+// Browser-test scaffolding for screens: the app's own navigation stack over a store on memory
+// storage whose writes a test can hold back.
 
 /** Memory storage whose writes wait while `held`, so a test can act in the middle of one. */
 export class HeldKeyValueStore extends MemoryKeyValueStore {
@@ -25,39 +25,51 @@ export class HeldKeyValueStore extends MemoryKeyValueStore {
   }
 }
 
-export async function loadedStore(values: Record<string, Json> = {}, now = () => Date.now()) {
+/** A store over held-back memory storage, not yet loaded. */
+export function memoryStore(values: Record<string, Json> = {}, now = () => Date.now()) {
   const kv = new HeldKeyValueStore(values);
   const store = new ProgressStore({ openKeyValueStore: async () => kv, now });
-  await store.load();
   return { kv, store };
+}
+
+export async function loadedStore(values: Record<string, Json> = {}, now = () => Date.now()) {
+  const made = memoryStore(values, now);
+  await made.store.load();
+  return made;
 }
 
 let host: HTMLElement | undefined;
 
-/** Shows a root screen, then pushes `screen` over it; returns the navigator and the host. */
-export async function openScreen(store: ProgressStore, screen: VNode) {
-  closeAll();
+/** Renders `first` as the only screen in a box filling the test page (or `height` of it). */
+export function mountApp(store: ProgressStore, first: () => VNode, height = "100%"): HTMLElement {
+  unmountApp();
   const box = document.body.appendChild(document.createElement("div"));
   host = box;
-  Object.assign(box.style, { position: "fixed", inset: "0" });
+  Object.assign(box.style, { position: "fixed", left: "0", top: "0", width: "100%", height });
+  render(
+    <ProgressContext.Provider value={store}>
+      <NavigationStack initial={first} />
+    </ProgressContext.Provider>,
+    box,
+  );
+  return box;
+}
+
+/** Shows a plain root screen, then pushes `screen` over it; returns the navigator and the host. */
+export async function openScreen(store: ProgressStore, screen: VNode) {
   let navigator: Navigator | undefined;
   function Root() {
     navigator = useNavigator();
     return <div data-testid="root-screen">ROOT</div>;
   }
-  render(
-    <ProgressContext.Provider value={store}>
-      <NavigationStack initial={() => <Root />} />
-    </ProgressContext.Provider>,
-    box,
-  );
+  const box = mountApp(store, () => <Root />);
   if (!navigator) throw new Error("no navigator");
   navigator.push(screen);
   await frames();
   return { navigator, host: box };
 }
 
-export function closeAll() {
+export function unmountApp(): void {
   if (!host) return;
   render(null, host);
   host.remove();
