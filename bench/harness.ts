@@ -102,3 +102,19 @@ export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
   };
   return { ctx, close };
 }
+
+/** The phone every browser section measures on: 390 x 844 logical pixels at pixel ratio 3. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);
+
+/** "median / p95 / p99" of a list of milliseconds, for one table cell. */
+export function msTriple(values: readonly number[]): string {
+  const s = summarize(values);
+  return `${fixed(s.median)} / ${fixed(s.p95)} / ${fixed(s.p99)}`;
+}

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from "playwright";
-import { type BenchRow, type BenchSection, summarize } from "../harness";
+import { type BenchRow, type BenchSection, phone, summarize } from "../harness";
 
 // The roadmap on a 390 x 844 phone at pixel ratio 3, node 25 current (mid-map): its frames while
 // the route marches on its own, and while the map scrolls. "script" is the page's script time
@@ -108,12 +108,7 @@ const section: BenchSection = {
   async run(ctx) {
     const url = await ctx.previewUrl();
     const browser = await ctx.browser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(phone);
     const rows: BenchRow[] = [];
     try {
       // A fresh page without the probe, before the engine has optimised the route's drawing.

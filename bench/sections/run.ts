@@ -1,5 +1,5 @@
 import type { RunBenchResult } from "../../src/runBench";
-import { type BenchRow, type BenchSection, summarize } from "../harness";
+import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "../harness";
 
 // The real game screen in headless Chromium at 390 x 844, pixel ratio 3, playing a run steered
 // by the autopilot (boosting half the time): 60 warm-up frames, then the measured ones.
@@ -14,10 +14,6 @@ const modes = [
 ] as const;
 
 const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);
-const triple = (values: number[]) => {
-  const s = summarize(values);
-  return `${fixed(s.median)} / ${fixed(s.p95)} / ${fixed(s.p99)}`;
-};
 
 interface TraceEvent {
   name: string;
@@ -32,12 +28,7 @@ const section: BenchSection = {
     const rows: BenchRow[] = [];
     for (const [mode, label] of modes) {
       for (const slowdown of [1, 4]) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 3,
-          isMobile: true,
-          hasTouch: true,
-        });
+        const context = await browser.newContext(phone);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
@@ -76,8 +67,8 @@ const section: BenchSection = {
         const fillMedian = summarize(result.fill).median;
         const tag = `${label}, ${slowdown}x CPU`;
         rows.push(
-          { metric: `${tag}: script ms (median / p95 / p99)`, value: triple(result.script) },
-          { metric: `${tag}: frame ms (median / p95 / p99)`, value: triple(result.frame) },
+          { metric: `${tag}: script ms (median / p95 / p99)`, value: msTriple(result.script) },
+          { metric: `${tag}: frame ms (median / p95 / p99)`, value: msTriple(result.frame) },
           {
             metric: `${tag}: frame / fill-only frame`,
             value: frameMedian / fillMedian,

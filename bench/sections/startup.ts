@@ -1,7 +1,7 @@
 import { readdir, readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type BenchRow, type BenchSection, benchDist, summarize } from "../harness";
+import { type BenchRow, type BenchSection, benchDist, phone, summarize } from "../harness";
 
 const coldLoads = 7;
 
@@ -57,12 +57,7 @@ const section: BenchSection = {
       const times: number[] = [];
       for (let i = 0; i < coldLoads; i++) {
         // A new context each time: no cache, no service worker, no storage.
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 3,
-          isMobile: true,
-          hasTouch: true,
-        });
+        const context = await browser.newContext(phone);
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
