@@ -1,3 +1,4 @@
+import { createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { backgroundUrl } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
@@ -11,7 +12,7 @@ import { PlayAreaRenderer } from "./playArea";
 import {
   ClearancePanel,
   CollisionPanel,
-  type HudValues,
+  type HudParts,
   LaunchBriefing,
   RunHud,
   SuspendedPanel,
@@ -24,37 +25,43 @@ import "./gameScreen.css";
 // A backing store above this ratio costs fill time on ratio-3 phones without visible gain.
 const maxPixelRatio = 3;
 
-// The progress bar moves in steps finer than a pixel; its transforms are made once, so a frame
-// that moves it allocates nothing.
+// The HUD's figures are written straight into its elements; texts for the bar and the percentage
+// are made once, so a frame that changes them allocates nothing.
 const barSteps = 1000;
 const barTransforms: string[] = [];
-function barTransform(step: number): string {
+const barTransform = (step: number) => {
   barTransforms[step] ??= `scaleX(${step / barSteps})`;
   return barTransforms[step];
+};
+const percentTexts = Array.from({ length: 101 }, (_, i) => `${i}%`);
+
+/** What the HUD last showed; -1 forces the next write. */
+interface HudShown {
+  bar: number;
+  percent: number;
+  tokens: number;
+  multiplier: number;
 }
 
-interface Shown extends HudValues {
-  readonly status: GameStatus;
-}
-
-function shownValues(run: RunState): Shown {
-  return {
-    status: run.status,
-    label: nodeLabel(run),
-    percent: percentage(run),
-    tokens: run.tokens,
-    multiplier: run.multiplier,
-  };
-}
-
-function sameShown(a: Shown, b: Shown) {
-  return (
-    a.status === b.status &&
-    a.percent === b.percent &&
-    a.tokens === b.tokens &&
-    a.multiplier === b.multiplier &&
-    a.label === b.label
-  );
+function updateHud(parts: HudParts, run: RunState, shown: HudShown): void {
+  const bar = Math.round(runProgress(run) * barSteps);
+  if (parts.bar && bar !== shown.bar) {
+    shown.bar = bar;
+    parts.bar.style.transform = barTransform(bar);
+  }
+  const percent = percentage(run);
+  if (parts.percent && percent !== shown.percent) {
+    shown.percent = percent;
+    parts.percent.textContent = percentTexts[percent] ?? "";
+  }
+  if (parts.tokens && run.tokens !== shown.tokens) {
+    shown.tokens = run.tokens;
+    parts.tokens.textContent = String(run.tokens);
+  }
+  if (parts.multiplier && run.multiplier !== shown.multiplier) {
+    shown.multiplier = run.multiplier;
+    parts.multiplier.hidden = run.multiplier <= 1;
+  }
 }
 
 /** Hooks for the frame bench: a driver steering before each step, and each frame's script time. */
@@ -83,9 +90,18 @@ export function GameScreen({
     setUpRun(created, store);
     return created;
   }, []);
-  const [shown, setShown] = useState(() => shownValues(run));
+  // Only the status re-renders the screen (to change the overlay); the HUD is written directly.
+  const [status, setStatus] = useState(run.status);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const barRef = useRef<HTMLDivElement>(null);
+  const hudRefs = useMemo(
+    () => ({
+      bar: createRef<HTMLDivElement>(),
+      percent: createRef<HTMLSpanElement>(),
+      tokens: createRef<HTMLSpanElement>(),
+      multiplier: createRef<HTMLSpanElement>(),
+    }),
+    [],
+  );
   const redraw = useRef(true);
 
   const controls = useMemo(() => {
@@ -175,32 +191,31 @@ export function GameScreen({
       renderer.invalidate();
     };
 
-    // Paints the play area and moves the bar; the HUD and panels re-render only when a value
-    // they show has changed.
-    const present = (shownNow: Shown): Shown => {
+    const hudShown: HudShown = { bar: -1, percent: -1, tokens: -1, multiplier: -1 };
+    const hudParts = {
+      get bar() {
+        return hudRefs.bar.current;
+      },
+      get percent() {
+        return hudRefs.percent.current;
+      },
+      get tokens() {
+        return hudRefs.tokens.current;
+      },
+      get multiplier() {
+        return hudRefs.multiplier.current;
+      },
+    };
+    let statusShown = run.status;
+    const present = () => {
       renderer.paint(ctx, size, run);
-      const bar = barRef.current;
-      const step = Math.round(runProgress(run) * barSteps);
-      if (bar && step !== barStep) {
-        barStep = step;
-        bar.style.transform = barTransform(step);
+      updateHud(hudParts, run, hudShown);
+      if (run.status !== statusShown) {
+        statusShown = run.status;
+        setStatus(statusShown);
       }
-      if (
-        shownNow.status === run.status &&
-        shownNow.percent === percentage(run) &&
-        shownNow.tokens === run.tokens &&
-        shownNow.multiplier === run.multiplier
-      ) {
-        return shownNow;
-      }
-      const next = shownValues(run);
-      if (sameShown(next, shownNow)) return shownNow;
-      setShown(next);
-      return next;
     };
 
-    let barStep = -1;
-    let shownNow = shownValues(run);
     let frame = requestAnimationFrame(function onFrame(time) {
       frame = requestAnimationFrame(onFrame);
       const started = instrument ? performance.now() : 0;
@@ -215,7 +230,7 @@ export function GameScreen({
       }
       if (redraw.current) {
         redraw.current = false;
-        shownNow = present(shownNow);
+        present();
       }
       instrument?.frameDone(performance.now() - started, run);
     });
@@ -285,9 +300,9 @@ export function GameScreen({
       <div class="safe-area">
         <div class="game-stack">
           <canvas ref={canvasRef} class="play-area" aria-label="Track" role="img" />
-          <RunHud values={shown} barRef={barRef} onPause={controls.pause} />
+          <RunHud label={nodeLabel(run)} refs={hudRefs} onPause={controls.pause} />
           {subZero ? <div class="subzero-veil" data-testid="subzero-veil" /> : null}
-          <StatusOverlay run={run} status={shown.status} controls={controls} />
+          <StatusOverlay run={run} status={status} controls={controls} />
         </div>
       </div>
     </div>

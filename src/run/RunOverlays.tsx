@@ -28,47 +28,53 @@ import {
 } from "../app/theme";
 import "./overlays.css";
 
-/** The values a HUD shows; the screen re-renders it only when one of them changes. */
-export interface HudValues {
-  readonly label: string;
-  readonly percent: number;
-  readonly tokens: number;
-  readonly multiplier: number;
+/** The parts of the HUD that change during a run; the game screen writes them every frame. */
+export interface HudParts {
+  readonly bar: HTMLDivElement | null;
+  readonly percent: HTMLSpanElement | null;
+  readonly tokens: HTMLSpanElement | null;
+  readonly multiplier: HTMLSpanElement | null;
 }
 
-export function RunHud(props: {
-  values: HudValues;
-  /** The bar's fill is moved every frame without a re-render. */
-  barRef: Ref<HTMLDivElement>;
-  onPause: () => void;
-}) {
-  const { values, barRef, onPause } = props;
+export type HudRefs = { readonly [K in keyof HudParts]: Ref<NonNullable<HudParts[K]>> };
+
+/**
+ * Node, progress and tokens, and the pause button. Built once per run: the changing figures are
+ * written straight into their elements, so a frame never re-renders it.
+ */
+export function RunHud(props: { label: string; refs: HudRefs; onPause: () => void }) {
+  const { label, refs, onPause } = props;
   return (
     <div class="run-hud">
       <div class="hud-pill hud-node">
         <Icon svg={starsIcon} size={20} color={paletteGold} />
         <div class="hud-node-text">
           <div class="hud-node-row">
-            <span style={{ ...labelStyle({ weight: 700, size: 11 }), ...oneLine }}>
-              {values.label}
-            </span>
-            <span style={bodyStyle({ color: paletteGold, size: 10, weight: 700 })}>
-              {values.percent}%
+            <span style={{ ...labelStyle({ weight: 700, size: 11 }), ...oneLine }}>{label}</span>
+            <span
+              ref={refs.percent}
+              style={bodyStyle({ color: paletteGold, size: 10, weight: 700 })}
+            >
+              0%
             </span>
           </div>
           <div class="hud-bar">
-            <div class="hud-bar-fill" ref={barRef} />
+            <div class="hud-bar-fill" ref={refs.bar} />
           </div>
         </div>
       </div>
-      <div class="hud-pill hud-tokens" role="status" aria-label={`${values.tokens} tokens`}>
+      <div class="hud-pill hud-tokens">
         <Icon svg={circleIcon} size={14} color={paletteGold} />
-        <span style={labelStyle({ weight: 700, size: 13 })}>{values.tokens}</span>
-        {values.multiplier > 1 ? (
-          <span style={{ ...labelStyle({ weight: 900, size: 10, color: paletteAlert }) }}>
-            x{values.multiplier}
-          </span>
-        ) : null}
+        <span ref={refs.tokens} style={labelStyle({ weight: 700, size: 13 })}>
+          0
+        </span>
+        <span
+          ref={refs.multiplier}
+          hidden
+          style={{ ...labelStyle({ weight: 900, size: 10, color: paletteAlert }) }}
+        >
+          x2
+        </span>
       </div>
       <button
         type="button"
