@@ -1,4 +1,5 @@
 import { withOpacity } from "../../app/color";
+import type { Size } from "../../app/painter";
 
 // Drawing helpers shared by the painters: gradients placed by alignment, a small cache for
 // paint objects that only depend on the box, and the blurred circle used by every glow.
@@ -73,11 +74,19 @@ export function radialGradient(
   return addStops(gradient, colors, undefined);
 }
 
-type Build<T> = (ctx: CanvasRenderingContext2D, a: number, b: number, s: string, t: string) => T;
+type Build<T> = (
+  ctx: CanvasRenderingContext2D,
+  a: number,
+  b: number,
+  s: string,
+  t: string,
+  c: number,
+) => T;
 
 interface Slot<T> {
   a: number;
   b: number;
+  c: number;
   s: string;
   t: string;
   value: T;
@@ -85,9 +94,9 @@ interface Slot<T> {
 
 /**
  * Keeps the last few paint objects (gradients, sprites) by their inputs, so a painter rebuilt
- * every frame reuses them instead of allocating. Keys are two numbers and two strings; lookups
- * allocate nothing. Gradients are not tied to the context that made them, so any context may
- * reuse one.
+ * every frame reuses them instead of allocating. Keys are up to three numbers and two strings;
+ * lookups allocate nothing. Gradients are not tied to the context that made them, so any
+ * context may reuse one.
  */
 export class PaintCache<T> {
   private readonly slots: Slot<T>[] = [];
@@ -98,14 +107,16 @@ export class PaintCache<T> {
     private readonly capacity = 8,
   ) {}
 
-  get(ctx: CanvasRenderingContext2D, a: number, b = 0, s = "", t = ""): T {
+  get(ctx: CanvasRenderingContext2D, a: number, b = 0, s = "", t = "", c = 0): T {
     const slots = this.slots;
     for (let i = 0; i < slots.length; i++) {
       const slot = slots[i] as Slot<T>;
-      if (slot.a === a && slot.b === b && slot.s === s && slot.t === t) return slot.value;
+      if (slot.a === a && slot.b === b && slot.c === c && slot.s === s && slot.t === t) {
+        return slot.value;
+      }
     }
-    const value = this.build(ctx, a, b, s, t);
-    const slot = { a, b, s, t, value };
+    const value = this.build(ctx, a, b, s, t, c);
+    const slot = { a, b, c, s, t, value };
     if (slots.length < this.capacity) slots.push(slot);
     else {
       slots[this.next] = slot;
@@ -136,12 +147,6 @@ export function currentBlurMethod(): BlurMethod {
   return blurMethod;
 }
 
-/**
- * Sprite pixels per logical pixel. A blur of σ ≥ 5 holds no detail finer than a few pixels, so
- * stretching a 2x sprite onto a 3x screen looks the same as blurring at 3x (the browser test
- * compares them), and one sprite serves every pixel ratio.
- */
-const spriteScale = 2;
 // Beyond 3σ a blurred edge is below 0.2% of its colour: invisible at the opacities used here.
 const spriteReach = 3;
 
@@ -151,29 +156,32 @@ interface Sprite {
   readonly half: number;
 }
 
+/** A blurred disc rendered once at `scale` device pixels per logical pixel. */
 function buildSprite(
   _ctx: CanvasRenderingContext2D,
   radius: number,
   sigma: number,
   color: string,
+  _t: string,
+  scale: number,
 ): Sprite | null {
   const half = radius + spriteReach * sigma;
-  const side = Math.ceil(2 * half * spriteScale);
+  const side = Math.ceil(2 * half * scale);
   const canvas = new OffscreenCanvas(side, side);
   const sprite = canvas.getContext("2d");
   if (!sprite) return null;
   const offset = side * 2;
   sprite.shadowColor = color;
-  sprite.shadowBlur = 2 * sigma * spriteScale;
+  sprite.shadowBlur = 2 * sigma * scale;
   sprite.shadowOffsetX = offset;
   sprite.fillStyle = "#000000";
   sprite.beginPath();
-  sprite.arc(side / 2 - offset, side / 2, radius * spriteScale, 0, TAU);
+  sprite.arc(side / 2 - offset, side / 2, radius * scale, 0, TAU);
   sprite.fill();
-  return { image: canvas, half: side / spriteScale / 2 };
+  return { image: canvas, half: side / scale / 2 };
 }
 
-// Keyed by radius, σ and the colour already carrying its opacity.
+// Keyed by radius, σ, the colour already carrying its opacity, and the device scale.
 const sprites = new PaintCache<Sprite | null>(buildSprite, 24);
 const shadowColors = new PaintCache<string>(
   (_ctx, opacity, _b, color) => withOpacity(color, opacity),
@@ -194,16 +202,24 @@ export function fillBlurredCircle(
   sigma: number,
 ): void {
   const paint = shadowColors.get(ctx, opacity, 0, color);
+  const m = ctx.getTransform();
   if (blurMethod === "sprite") {
-    const sprite = sprites.get(ctx, radius, sigma, paint);
+    // Built at the device resolution, the sprite lands about one texel per pixel, so nearest
+    // sampling is exact to half a pixel and far cheaper than filtering: a blur has no edges to
+    // alias. The larger axis sets the resolution, so a squeezed coin reuses the full one.
+    const deviceScale = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
+    const scale = Math.max(0.25, Math.round(deviceScale * 4) / 4);
+    const sprite = sprites.get(ctx, radius, sigma, paint, "", scale);
     if (sprite) {
       const { half } = sprite;
+      const smoothing = ctx.imageSmoothingEnabled;
+      ctx.imageSmoothingEnabled = false;
       ctx.drawImage(sprite.image, x - half, y - half, 2 * half, 2 * half);
+      ctx.imageSmoothingEnabled = smoothing;
       return;
     }
   }
   // shadowBlur and shadowOffset are in device pixels, untouched by the transform: convert.
-  const m = ctx.getTransform();
   const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
   const away = 4 * (radius + spriteReach * sigma) + 100;
   ctx.save();
@@ -216,4 +232,146 @@ export function fillBlurredCircle(
   ctx.arc(x - away, y, radius, 0, TAU);
   ctx.fill();
   ctx.restore();
+}
+
+/* ---- Cached pictures ----------------------------------------------------------------------- */
+
+export interface PictureSource {
+  /** Draws the picture in the box's coordinates; the sprite's margin is already applied. */
+  paintPicture(ctx: CanvasRenderingContext2D, size: Size): void;
+}
+
+let picturesOn = canSprite;
+
+/** Turns the sprite reuse of whole pictures on or off (the bench and tests compare both). */
+export function setPictureCaching(on: boolean): void {
+  picturesOn = on && canSprite;
+}
+
+interface PictureSlot {
+  canvas: OffscreenCanvas;
+  context: OffscreenCanvasRenderingContext2D;
+  source: unknown;
+  key: number;
+  width: number;
+  height: number;
+  scale: number;
+}
+
+/**
+ * Pictures that several painters of one frame share, kept as device-resolution sprites: every
+ * grate's body, or every flame at this frame's clock. A gradient fill costs several times a
+ * plain one to rasterize; a 1:1 sprite blit costs about as much as a plain fill. The first
+ * request for a picture is declined (the painter draws it directly), the second one renders the
+ * sprite: a lone flame costs nothing extra, a crowd of them shares one rendering. Slots keep
+ * their canvases, so a new clock redraws in place instead of allocating.
+ */
+export class PictureCache {
+  private readonly slots: PictureSlot[] = [];
+  private next = 0;
+  // The picture last declined, rendered if it is asked for again.
+  private seenSource: unknown = null;
+  private seenKey = 0;
+  private seenWidth = 0;
+  private seenHeight = 0;
+  private seenScale = 0;
+
+  constructor(
+    /** Logical pixels the picture may reach past its box on each side (glows). */
+    private readonly margin: number,
+    private readonly capacity = 4,
+  ) {}
+
+  /**
+   * Draws `source`'s picture for `key` into the box at the origin, rendering it on a miss.
+   * Returns false, having drawn nothing, when the transform is not a plain scale and shift
+   * (sprites would not land pixel for pixel) or sprites are unavailable.
+   */
+  draw(ctx: CanvasRenderingContext2D, source: PictureSource, key: number, size: Size): boolean {
+    if (!picturesOn) return false;
+    const m = ctx.getTransform();
+    const scale = m.a;
+    if (m.b !== 0 || m.c !== 0 || scale !== m.d || !(scale > 0)) return false;
+    const { width, height } = size;
+    const slots = this.slots;
+    let slot: PictureSlot | undefined;
+    for (let i = 0; i < slots.length; i++) {
+      const s = slots[i] as PictureSlot;
+      if (
+        s.key === key &&
+        s.source === source.constructor &&
+        s.width === width &&
+        s.height === height &&
+        s.scale === scale
+      ) {
+        slot = s;
+        break;
+      }
+    }
+    const margin = this.margin;
+    if (!slot) {
+      const again =
+        this.seenSource === source.constructor &&
+        this.seenKey === key &&
+        this.seenWidth === width &&
+        this.seenHeight === height &&
+        this.seenScale === scale;
+      if (!again) {
+        this.seenSource = source.constructor;
+        this.seenKey = key;
+        this.seenWidth = width;
+        this.seenHeight = height;
+        this.seenScale = scale;
+        return false;
+      }
+      slot = this.render(source, key, size, scale);
+      if (!slot) return false;
+    }
+    const smoothing = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(
+      slot.canvas,
+      -margin,
+      -margin,
+      slot.canvas.width / scale,
+      slot.canvas.height / scale,
+    );
+    ctx.imageSmoothingEnabled = smoothing;
+    return true;
+  }
+
+  private render(
+    source: PictureSource,
+    key: number,
+    size: Size,
+    scale: number,
+  ): PictureSlot | undefined {
+    const margin = this.margin;
+    const pixelWidth = Math.ceil((size.width + 2 * margin) * scale);
+    const pixelHeight = Math.ceil((size.height + 2 * margin) * scale);
+    let slot: PictureSlot | undefined;
+    if (this.slots.length < this.capacity) {
+      const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
+      const context = canvas.getContext("2d");
+      if (!context) return undefined;
+      slot = { canvas, context, source: null, key, width: 0, height: 0, scale };
+      this.slots.push(slot);
+    } else {
+      slot = this.slots[this.next] as PictureSlot;
+      this.next = (this.next + 1) % this.capacity;
+      if (slot.canvas.width !== pixelWidth) slot.canvas.width = pixelWidth;
+      if (slot.canvas.height !== pixelHeight) slot.canvas.height = pixelHeight;
+    }
+    const context = slot.context;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, pixelWidth, pixelHeight);
+    context.setTransform(scale, 0, 0, scale, margin * scale, margin * scale);
+    source.paintPicture(context as unknown as CanvasRenderingContext2D, size);
+    slot.source = source.constructor;
+    slot.key = key;
+    slot.width = size.width;
+    slot.height = size.height;
+    slot.scale = scale;
+    return slot;
+  }
 }

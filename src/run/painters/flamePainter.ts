@@ -1,6 +1,12 @@
 import type { Painter, Size } from "../../app/painter";
 import { black, paletteAlert, paletteGold } from "../../app/palette";
-import { linearGradient, PaintCache, transparent } from "./drawing";
+import {
+  linearGradient,
+  PaintCache,
+  PictureCache,
+  type PictureSource,
+  transparent,
+} from "./drawing";
 
 // Both gradients run from the bottom-centre to the top-centre, so only the height matters.
 const outerFills = new PaintCache((ctx, h) =>
@@ -34,14 +40,21 @@ const innerFills = new PaintCache((ctx, h) =>
   ),
 );
 
+// All flames of a frame share the clock and the lane width: the first draws, the rest copy.
+const pictures = new PictureCache(0);
+
 /**
  * A flame zone across one lane: two crowns of five tongues. The outer crown repeats every 1/3 s
  * of clock, the inner every 1/2 s; the per-tongue phase offsets keep neighbours out of step.
  */
-export class FlamePainter implements Painter {
+export class FlamePainter implements Painter, PictureSource {
   constructor(readonly clock: number) {}
 
-  paint(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    if (!pictures.draw(ctx, this, this.clock, size)) this.paintPicture(ctx, size);
+  }
+
+  paintPicture(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
     const t = this.clock;
 
     ctx.beginPath();

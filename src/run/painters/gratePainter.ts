@@ -7,7 +7,15 @@ import {
   palettePlatinum,
   paletteSurface,
 } from "../../app/palette";
-import { fillBlurredCircle, linearGradient, PaintCache, radialGradient, TAU } from "./drawing";
+import {
+  fillBlurredCircle,
+  linearGradient,
+  PaintCache,
+  PictureCache,
+  type PictureSource,
+  radialGradient,
+  TAU,
+} from "./drawing";
 
 const mesh = withOpacity(palettePlatinum, 0.4);
 const innerRing = withOpacity(paletteGold, 0.6);
@@ -29,16 +37,39 @@ const rims = new PaintCache((ctx, w, h) => {
   ]);
 });
 
+// Everything but the rivets is the same for every grate at every clock: drawn once per size.
+const haloSigma = 5;
+const bodies = new PictureCache(3 * haloSigma, 2);
+
 /** A round ground grate; its eight rivets turn once every 20 seconds of clock. */
-export class GratePainter implements Painter {
+export class GratePainter implements Painter, PictureSource {
   constructor(readonly clock: number) {}
 
-  paint(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    if (!bodies.draw(ctx, this, 0, size)) this.paintPicture(ctx, size);
+
+    const { width: w, height: h } = size;
+    const r = Math.min(w, h) / 2;
+    ctx.fillStyle = paletteAlert;
+    ctx.beginPath();
+    const turn = 0.1 * Math.PI * this.clock;
+    for (let j = 0; j < 8; j++) {
+      const theta = (TAU * j) / 8 + turn;
+      const x = w / 2 + (r - 2.5) * Math.cos(theta);
+      const y = h / 2 + (r - 2.5) * Math.sin(theta);
+      ctx.moveTo(x + 1.5, y);
+      ctx.arc(x, y, 1.5, 0, TAU);
+    }
+    ctx.fill();
+  }
+
+  /** Halo, pit, mesh, rim and inner ring. */
+  paintPicture(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
     const r = Math.min(w, h) / 2;
     const cx = w / 2;
     const cy = h / 2;
 
-    fillBlurredCircle(ctx, cx, cy, r, palettePlatinum, 0.2, 5);
+    fillBlurredCircle(ctx, cx, cy, r, palettePlatinum, 0.2, haloSigma);
 
     ctx.fillStyle = pits.get(ctx, w, h);
     ctx.beginPath();
@@ -75,18 +106,6 @@ export class GratePainter implements Painter {
     ctx.beginPath();
     ctx.arc(cx, cy, r - 4.5, 0, TAU);
     ctx.stroke();
-
-    ctx.fillStyle = paletteAlert;
-    ctx.beginPath();
-    const turn = 0.1 * Math.PI * this.clock;
-    for (let j = 0; j < 8; j++) {
-      const theta = (TAU * j) / 8 + turn;
-      const x = cx + (r - 2.5) * Math.cos(theta);
-      const y = cy + (r - 2.5) * Math.sin(theta);
-      ctx.moveTo(x + 1.5, y);
-      ctx.arc(x, y, 1.5, 0, TAU);
-    }
-    ctx.fill();
   }
 
   shouldRepaint(previous: GratePainter): boolean {

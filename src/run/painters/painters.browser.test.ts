@@ -1,14 +1,24 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Painter } from "../../app/painter";
 import { CreaturePainter } from "./creaturePainter";
-import { type BlurMethod, currentBlurMethod, fillBlurredCircle, setBlurMethod } from "./drawing";
+import {
+  type BlurMethod,
+  currentBlurMethod,
+  fillBlurredCircle,
+  setBlurMethod,
+  setPictureCaching,
+} from "./drawing";
+import { FlamePainter } from "./flamePainter";
 import { GratePainter } from "./gratePainter";
 import { SkinPreviewPainter } from "./skinPreviewPainter";
 import { TokenPainter } from "./tokenPainter";
 import { TrackPainter } from "./trackPainter";
 
 const defaultMethod = currentBlurMethod();
-afterEach(() => setBlurMethod(defaultMethod));
+afterEach(() => {
+  setBlurMethod(defaultMethod);
+  setPictureCaching(true);
+});
 
 /** Paints at a pixel ratio onto a fresh canvas, as the host does. */
 function paintAt(painter: Painter, width: number, height: number, ratio: number) {
@@ -109,42 +119,108 @@ describe("blurred circles", () => {
     ["token", new TokenPainter(0), 40, 40],
     ["creature", new CreaturePainter("#1C1C1E", "#FF5722", 0, false), 60, 60],
   ] as const)("the %s looks the same with a sprite as with shadowBlur", (_n, painter, w, h) => {
-    // Drawn with room around the box: the glows reach past it.
-    const framed = {
-      paint(ctx: CanvasRenderingContext2D) {
-        ctx.translate(20, 20);
-        painter.paint(ctx, { width: w, height: h });
-      },
-      shouldRepaint: () => true,
-    };
-    setBlurMethod("shadow");
-    const shadow = paintAt(framed, w + 40, h + 40, 3).getImageData(
-      0,
-      0,
-      (w + 40) * 3,
-      (h + 40) * 3,
+    setPictureCaching(false);
+    const [worst, mean] = compare(
+      painter,
+      w,
+      h,
+      () => setBlurMethod("shadow"),
+      () => setBlurMethod("sprite"),
     );
-    setBlurMethod("sprite");
-    const sprite = paintAt(framed, w + 40, h + 40, 3).getImageData(
-      0,
-      0,
-      (w + 40) * 3,
-      (h + 40) * 3,
-    );
-    // Compared premultiplied: the colour of a nearly transparent pixel does not show.
-    const seen = (data: Uint8ClampedArray, i: number) =>
-      i % 4 === 3 ? (data[i] ?? 0) : ((data[i] ?? 0) * (data[i - (i % 4) + 3] ?? 0)) / 255;
-    let worst = 0;
-    let total = 0;
-    for (let i = 0; i < shadow.data.length; i++) {
-      const d = Math.abs(seen(shadow.data, i) - seen(sprite.data, i));
-      worst = Math.max(worst, d);
-      total += d;
-    }
     expect(worst).toBeLessThanOrEqual(4);
-    expect(total / shadow.data.length).toBeLessThan(0.25);
+    expect(mean).toBeLessThan(0.25);
   });
 });
+
+describe("shared pictures", () => {
+  it.each([
+    ["grate", new GratePainter(0.7), 60, 60],
+    ["flame", new FlamePainter(0.3), 130, 40],
+    ["token", new TokenPainter(0.1), 40, 40],
+  ] as const)("a %s copied from its sprite matches the one drawn directly", (_n, painter, w, h) => {
+    setPictureCaching(false);
+    const direct = shapes(painter, w, h);
+    const [worst, mean] = compare(
+      painter,
+      w,
+      h,
+      () => setPictureCaching(false),
+      () => {
+        setPictureCaching(true);
+        // The first request of a picture is drawn directly; the second one makes the sprite.
+        paintAt(painter, w, h, 3);
+        expect(shapes(painter, w, h)).toBeLessThan(direct);
+      },
+    );
+    expect(worst).toBeLessThanOrEqual(3);
+    expect(mean).toBeLessThan(0.1);
+  });
+
+  it("keeps one sprite per clock: a later frame's flames do not show an earlier clock", () => {
+    const at = (clock: number) => {
+      paintAt(new FlamePainter(clock), 130, 40, 3);
+      return paintAt(new FlamePainter(clock), 130, 40, 3).getImageData(0, 0, 390, 120).data;
+    };
+    const first = at(0);
+    const second = at(0.1);
+    expect(second).not.toEqual(first);
+    expect(at(0)).toEqual(first);
+    expect(shapes(new FlamePainter(0), 130, 40)).toBe(0);
+  });
+});
+
+/** How many shapes a painter fills or strokes: a picture copied from a sprite needs none. */
+function shapes(painter: Painter, w: number, h: number): number {
+  let count = 0;
+  const counting = {
+    paint(ctx: CanvasRenderingContext2D) {
+      const { fill, stroke } = ctx;
+      ctx.fill = ((...args: Parameters<typeof fill>) => {
+        count++;
+        return fill.apply(ctx, args);
+      }) as typeof fill;
+      ctx.stroke = ((...args: Parameters<typeof stroke>) => {
+        count++;
+        return stroke.apply(ctx, args);
+      }) as typeof stroke;
+      painter.paint(ctx, { width: w, height: h });
+    },
+    shouldRepaint: () => true,
+  };
+  paintAt(counting, w, h, 3);
+  return count;
+}
+
+/**
+ * Paints the painter twice at pixel ratio 3, each after its set-up, with room around the box for
+ * glows; returns the largest and the mean difference, premultiplied so that the colour of a
+ * nearly transparent pixel does not count.
+ */
+function compare(painter: Painter, w: number, h: number, before: () => void, after: () => void) {
+  const framed = {
+    paint(ctx: CanvasRenderingContext2D) {
+      ctx.translate(20, 20);
+      painter.paint(ctx, { width: w, height: h });
+    },
+    shouldRepaint: () => true,
+  };
+  const grab = () =>
+    paintAt(framed, w + 40, h + 40, 3).getImageData(0, 0, (w + 40) * 3, (h + 40) * 3);
+  before();
+  const a = grab().data;
+  after();
+  const b = grab().data;
+  const seen = (data: Uint8ClampedArray, i: number) =>
+    i % 4 === 3 ? (data[i] ?? 0) : ((data[i] ?? 0) * (data[i - (i % 4) + 3] ?? 0)) / 255;
+  let worst = 0;
+  let total = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs(seen(a, i) - seen(b, i));
+    worst = Math.max(worst, d);
+    total += d;
+  }
+  return [worst, total / a.length];
+}
 
 // Abramowitz-Stegun 7.1.26 is too coarse in the tails; this one is good to 1e-7.
 function erfc(x: number): number {

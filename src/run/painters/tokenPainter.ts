@@ -1,7 +1,14 @@
 import { withOpacity } from "../../app/color";
 import type { Painter, Size } from "../../app/painter";
 import { goldGradientStops, paletteGold, white } from "../../app/palette";
-import { fillBlurredCircle, linearGradient, PaintCache, TAU } from "./drawing";
+import {
+  fillBlurredCircle,
+  linearGradient,
+  PaintCache,
+  PictureCache,
+  type PictureSource,
+  TAU,
+} from "./drawing";
 
 const bronze = "#8B6508";
 const outerRim = withOpacity(white, 0.7);
@@ -19,11 +26,19 @@ export function tokenSpin(clock: number): number {
   return Math.max(minSpin, Math.abs(Math.cos(TAU * clock)));
 }
 
+const glowSigma = 5;
+// All tokens of a frame share the clock, so they share one picture; it depends only on the spin.
+const pictures = new PictureCache(3 * glowSigma);
+
 /** A gold coin bearing a trophy, spinning about its vertical axis. */
-export class TokenPainter implements Painter {
+export class TokenPainter implements Painter, PictureSource {
   constructor(readonly clock: number) {}
 
-  paint(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    if (!pictures.draw(ctx, this, tokenSpin(this.clock), size)) this.paintPicture(ctx, size);
+  }
+
+  paintPicture(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
     const r = Math.min(w, h) / 2;
     const q = 0.4 * r;
 
@@ -31,7 +46,7 @@ export class TokenPainter implements Painter {
     ctx.translate(w / 2, h / 2);
     ctx.scale(tokenSpin(this.clock), 1);
 
-    fillBlurredCircle(ctx, 0, 0, r, paletteGold, 0.3, 5);
+    fillBlurredCircle(ctx, 0, 0, r, paletteGold, 0.3, glowSigma);
 
     ctx.fillStyle = faces.get(ctx, r);
     ctx.beginPath();

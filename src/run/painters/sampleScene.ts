@@ -1,0 +1,67 @@
+import type { Painter, Size } from "../../app/painter";
+import { CreaturePainter } from "./creaturePainter";
+import { FlamePainter } from "./flamePainter";
+import { GratePainter } from "./gratePainter";
+import { type PlacedPainter, ScenePainter } from "./scenePainter";
+import { TokenPainter } from "./tokenPainter";
+import { TrackPainter } from "./trackPainter";
+
+// A busy play-area frame laid out as the game screen lays out a run: ten grates, ten flames and
+// ten tokens between 150 behind and 520 ahead of the creature, and the creature on row 500.
+// The gallery shows it and the bench measures it; it is heavier than any real moment of a run.
+
+export interface SampleSceneOptions {
+  readonly size: Size;
+  readonly clock: number;
+  readonly distance: number;
+  readonly subZero: boolean;
+  readonly bodyColor: string;
+  readonly accentColor: string;
+  readonly boosting: boolean;
+  /** The creature's lateral position in lane units, 0 to 2. */
+  readonly lanePosition: number;
+}
+
+const creatureRow = 500;
+const tokenBox: Size = { width: 40, height: 40 };
+const grateBox: Size = { width: 60, height: 60 };
+const creatureBox: Size = { width: 60, height: 60 };
+const kinds = ["grate", "flame", "token"] as const;
+
+/**
+ * 30 entities, each: kind, lane and how far ahead of the creature (negative: behind). Lanes take
+ * turns, so boxes in one lane are 69 apart and never overlap.
+ */
+export const sampleEntities = Array.from({ length: 30 }, (_, i) => ({
+  kind: kinds[(i + Math.floor(i / 3)) % 3] as (typeof kinds)[number],
+  lane: i % 3,
+  ahead: 520 - i * 23,
+}));
+
+export function sampleScene(options: SampleSceneOptions): ScenePainter {
+  const { size, clock } = options;
+  const laneWidth = size.width / 3;
+  const flameBox: Size = { width: laneWidth, height: 40 };
+  const layers: PlacedPainter[] = [
+    { painter: new TrackPainter(options.distance, options.subZero), x: 0, y: 0, size },
+  ];
+  for (const { kind, lane, ahead } of sampleEntities) {
+    const top = creatureRow - ahead - 25;
+    const centre = lane * laneWidth + laneWidth / 2;
+    let placed: PlacedPainter;
+    if (kind === "flame") {
+      placed = { painter: new FlamePainter(clock), x: lane * laneWidth, y: top, size: flameBox };
+    } else {
+      const painter: Painter = kind === "grate" ? new GratePainter(clock) : new TokenPainter(clock);
+      placed = { painter, x: centre - 25, y: top, size: kind === "grate" ? grateBox : tokenBox };
+    }
+    layers.push(placed);
+  }
+  layers.push({
+    painter: new CreaturePainter(options.bodyColor, options.accentColor, clock, options.boosting),
+    x: options.lanePosition * laneWidth + laneWidth / 2 - 30,
+    y: creatureRow - 30,
+    size: creatureBox,
+  });
+  return new ScenePainter(layers);
+}
