@@ -125,7 +125,7 @@ export function RoadmapScreen() {
       if (!live || !scroller) return;
       const from = scroller.scrollTop;
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-      const target = autoScrollTarget(store.unlockedNode, maxScroll);
+      const target = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
       if (target === from) return;
       stopGlide.current = animate(autoScrollMs, easeInOutCubic, (t) => {
         scroller.scrollTop = from + (target - from) * t;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { autoScrollTarget, mapHeight, nodeCentre, nodeCentres } from "./roadmapGeometry";
+import { autoScrollTarget, badgeSize, mapHeight, nodeCentre, nodeCentres } from "./roadmapGeometry";
 
 describe("roadmap geometry", () => {
   it("places node 1 near the bottom and node 50 near the top, swaying about the centre", () => {
@@ -36,6 +36,16 @@ describe("roadmap geometry", () => {
       expect(autoScrollTarget(unlocked, maxScroll)).toBe(want);
     },
   );
+
+  it.each([
+    { view: 844, want: 5190 },
+    { view: 568, want: 5462 },
+    { view: 500, want: 5530 },
+  ])("keeps node 1's badge inside a view $view tall ($want)", ({ view, want }) => {
+    const target = autoScrollTarget(1, mapHeight - view, view);
+    expect(target).toBe(want);
+    expect(nodeCentre(1, 390).y + badgeSize / 2 - target).toBeLessThanOrEqual(view);
+  });
 
   it("leaves the current node 820 - 10n below the top of the view where nothing clamps", () => {
     for (let n = 1; n <= 48; n++) {

@@ -33,8 +33,18 @@ export function nodeCentres(width: number): readonly MapPoint[] {
 const scrollPerNode = 110;
 const scrollLead = 200;
 
-/** Scroll offset the roadmap glides to for the current node, within 0..maxScroll. */
-export function autoScrollTarget(unlockedNode: number, maxScroll: number): number {
-  const target = (campaignNodeCount - unlockedNode) * scrollPerNode - scrollLead;
+/**
+ * Scroll offset the roadmap glides to for the current node, within 0..maxScroll. The offset is
+ * made for phone heights; on a shorter view (a small phone, a desktop window) it would leave the
+ * current node below the bottom edge, so there it scrolls on just far enough to show its badge.
+ */
+export function autoScrollTarget(
+  unlockedNode: number,
+  maxScroll: number,
+  viewHeight = Number.POSITIVE_INFINITY,
+): number {
+  const formula = (campaignNodeCount - unlockedNode) * scrollPerNode - scrollLead;
+  const badgeBottom = nodeCentre(unlockedNode, 0).y + badgeSize / 2;
+  const target = Math.max(formula, badgeBottom - viewHeight);
   return Math.min(Math.max(target, 0), Math.max(maxScroll, 0));
 }
