@@ -2,7 +2,7 @@ import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { PainterHost } from "./app/PainterHost";
 import type { Painter, Size } from "./app/painter";
-import { skinCatalogue } from "./collection/skins";
+import { skinById, skinCatalogue } from "./collection/skins";
 import { CreaturePainter } from "./run/painters/creaturePainter";
 import {
   type BlurMethod,
@@ -82,7 +82,8 @@ const routePoints: Point[] = [
 ];
 
 const skins = skinCatalogue;
-const standard = skins[0] ?? { bodyColor: "#FFFFFF", accentColor: "#FDB813" };
+const standard = skinById("standard");
+const onyx = skinById("onyx");
 
 function Live() {
   const [running, setRunning] = useState(false);
@@ -253,7 +254,7 @@ function Gallery() {
             }
             width={60}
             height={60}
-            bleed={10}
+            bleed={12}
             below={clock > 0.2 ? 48 : 0}
             zoom={2}
           />
@@ -292,21 +293,28 @@ function Gallery() {
         ))}
       </div>
 
-      {[false, true].map((subZero) => (
-        <section key={`${subZero}`}>
-          <h2>Play area, {subZero ? "sub-zero" : "dark"}, boosting</h2>
+      {(
+        [
+          ["dark", false, undefined],
+          ["sub-zero", true, undefined],
+          ["dark, backing store capped at ratio 2", false, 2],
+        ] as const
+      ).map(([name, subZero, cap]) => (
+        <section key={name}>
+          <h2>Play area, {name}, boosting</h2>
           <PainterHost
             painter={sampleScene({
               size: { width: 374, height: 700 },
               clock: 0.3,
               distance: 123,
               subZero,
-              bodyColor: (subZero ? skins[3] : standard)?.bodyColor ?? standard.bodyColor,
-              accentColor: (subZero ? skins[3] : standard)?.accentColor ?? standard.accentColor,
+              bodyColor: (subZero ? onyx : standard).bodyColor,
+              accentColor: (subZero ? onyx : standard).accentColor,
               boosting: true,
               lanePosition: 1.3,
             })}
             style={{ width: "374px", height: "700px" }}
+            maxPixelRatio={cap}
           />
         </section>
       ))}
@@ -320,8 +328,6 @@ export interface BenchRun {
   /** "scene": the busy play-area frame; "fill": one fill of the canvas, the reference;
    * "glows": only the scene's 31 glows, by the given method or through ctx.filter. */
   readonly kind: "scene" | "fill" | "glows";
-  /** A canvas without alpha, as the host makes for an opaque painter. */
-  readonly opaque?: boolean;
   /** Whether painters share pictures through sprites (on unless false). */
   readonly pictures?: boolean;
   /** Only these layers of the scene, to see where the time goes. */
@@ -346,14 +352,14 @@ const layerKinds = {
   creature: CreaturePainter,
 };
 
-function benchCanvas(ratio: number, opaque: boolean): CanvasRenderingContext2D {
+function benchCanvas(ratio: number): CanvasRenderingContext2D {
   document.querySelector("canvas")?.remove();
   const canvas = document.createElement("canvas");
   canvas.style.cssText = `display:block;width:${playArea.width}px;height:${playArea.height}px`;
   canvas.width = Math.round(playArea.width * ratio);
   canvas.height = Math.round(playArea.height * ratio);
   document.body.append(canvas);
-  const ctx = canvas.getContext("2d", { alpha: !opaque });
+  const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2d context");
   return ctx;
 }
@@ -380,7 +386,7 @@ function paintGlows(ctx: CanvasRenderingContext2D, ratio: number, i: number, fil
 }
 
 async function runBench(run: BenchRun): Promise<BenchResult> {
-  const ctx = benchCanvas(run.ratio, run.opaque === true);
+  const ctx = benchCanvas(run.ratio);
   const method = currentBlurMethod();
   if (run.blur !== "filter") setBlurMethod(run.blur);
   setPictureCaching(run.pictures !== false);

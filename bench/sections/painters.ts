@@ -1,5 +1,5 @@
 import type { BenchResult, BenchRun } from "../../src/painterGallery";
-import { type BenchRow, type BenchSection, summarize } from "../harness";
+import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "../harness";
 
 // One busy play-area frame (track 390 x 700, ten grates, ten flames, ten tokens, the creature
 // boosting), painted in the built gallery page on a phone-sized screen at pixel ratio 3.
@@ -12,20 +12,14 @@ const frames = Number(process.env.BENCH_PAINTER_FRAMES ?? 300);
 const throttles = [1, 4];
 
 const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);
-const triple = (values: number[]) => {
-  const s = summarize(values);
-  return `${fixed(s.median)} / ${fixed(s.p95)} / ${fixed(s.p99)}`;
-};
+const triple = msTriple;
 
 const section: BenchSection = {
   title: "Painters: one play-area frame at pixel ratio 3",
   async run(ctx) {
     const url = await ctx.previewUrl();
     const browser = await ctx.browser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-    });
+    const context = await browser.newContext(phone);
     const rows: BenchRow[] = [];
     try {
       const page = await context.newPage();
@@ -41,6 +35,19 @@ const section: BenchSection = {
           { ...options, frames: count },
         );
 
+      // Garbage collections during a run, counted from a trace in a run of their own so the
+      // tracing does not weigh on the timings.
+      const collections = async (options: Omit<BenchRun, "frames">) => {
+        await browser.startTracing(page, { categories: ["devtools.timeline", "v8"] });
+        await run(options);
+        const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+          traceEvents: { name: string; ph: string }[];
+        };
+        const count = (name: string) =>
+          trace.traceEvents.filter((e) => e.name === name && (e.ph === "X" || e.ph === "B")).length;
+        return `${count("MinorGC")} minor, ${count("MajorGC")} major`;
+      };
+
       for (const rate of throttles) {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
         const cpu = rate === 1 ? "1x" : `${rate}x slower`;
@@ -48,8 +55,6 @@ const section: BenchSection = {
         const scene3 = await run({ kind: "scene", blur: "sprite", ratio: 3 });
         const shadow3 = await run({ kind: "scene", blur: "shadow", ratio: 3 });
         const direct3 = await run({ kind: "scene", blur: "sprite", ratio: 3, pictures: false });
-        const fillOpaque = await run({ kind: "fill", blur: "sprite", ratio: 3, opaque: true });
-        const sceneOpaque = await run({ kind: "scene", blur: "sprite", ratio: 3, opaque: true });
         const fill2 = await run({ kind: "fill", blur: "sprite", ratio: 2 });
         const scene2 = await run({ kind: "scene", blur: "sprite", ratio: 2 });
         const base3 = summarize(fill3.frame).median;
@@ -98,17 +103,6 @@ const section: BenchSection = {
             note: `${versus(direct3, base3)} fill-only`,
           },
           {
-            metric: `[${cpu}] fill-only frame, opaque canvas`,
-            value: triple(fillOpaque.frame),
-            unit: "ms",
-          },
-          {
-            metric: `[${cpu}] scene frame, opaque canvas`,
-            value: triple(sceneOpaque.frame),
-            unit: "ms",
-            note: `${versus(sceneOpaque, base3)} fill-only, ${versus(sceneOpaque, summarize(fillOpaque.frame).median)} opaque fill-only`,
-          },
-          {
             metric: `[${cpu}] fill-only frame, store capped at 2`,
             value: triple(fill2.frame),
             unit: "ms",
@@ -125,6 +119,20 @@ const section: BenchSection = {
             note: `${versus(scene2, base3)} ratio-3 fill-only, ${versus(scene2, base2)} its own`,
           },
         );
+
+        if (rate === 1) {
+          rows.push(
+            {
+              metric: `[${cpu}] GCs in ${frames} fill-only frames`,
+              value: await collections({ kind: "fill", blur: "sprite", ratio: 3 }),
+            },
+            {
+              metric: `[${cpu}] GCs in ${frames} scene frames`,
+              value: await collections({ kind: "scene", blur: "sprite", ratio: 3 }),
+              note: "31 painters and their placings built per frame",
+            },
+          );
+        }
 
         // Where the scene's time goes: each kind of layer alone.
         for (const only of ["track", "grate", "flame", "token", "creature"] as const) {

@@ -24,11 +24,6 @@ export interface PainterHostProps {
    * a ratio-3 phone rasterizes 44% of the pixels, at the cost of softer edges.
    */
   maxPixelRatio?: number;
-  /**
-   * The painter covers the whole box with opaque paint (the track does): the canvas then needs
-   * no alpha channel, which spares blending it into the page. Read when the canvas is created.
-   */
-  opaque?: boolean;
 }
 
 interface Frame {
@@ -55,22 +50,15 @@ function insets(bleed: PainterHostProps["bleed"]) {
  * pixels, and paints only when the painter's repaint test asks for it or the box or the ratio
  * changed.
  */
-export function PainterHost({
-  painter,
-  className,
-  style,
-  bleed,
-  maxPixelRatio,
-  opaque = false,
-}: PainterHostProps) {
+export function PainterHost({ painter, className, style, bleed, maxPixelRatio }: PainterHostProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const frame = useRef<Frame | null>(null);
   const painted = useRef<Painter | null>(null);
   // Backing-store size and bleed of the last paint: a change repaints whatever the painter says.
   const placed = useRef({ width: 0, height: 0, top: 0, right: 0, bottom: 0, left: 0 });
   const boxSize = useRef<Size>({ width: 0, height: 0 });
-  const latest = useRef({ painter, maxPixelRatio, opaque, margin: insets(bleed) });
-  latest.current = { painter, maxPixelRatio, opaque, margin: insets(bleed) };
+  const latest = useRef({ painter, maxPixelRatio, margin: insets(bleed) });
+  latest.current = { painter, maxPixelRatio, margin: insets(bleed) };
 
   const paint = useRef(() => {
     const canvas = canvasRef.current;
@@ -109,7 +97,7 @@ export function PainterHost({
 
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
-    const ctx = canvas.getContext("2d", { alpha: !latest.current.opaque });
+    const ctx = canvas.getContext("2d");
     if (!ctx) return;
 
     const sx = box.cssWidth > 0 ? width / box.cssWidth : ratio;

@@ -53,6 +53,9 @@ export interface DrawCall {
   readonly shadowColor: string;
   readonly shadowOffsetX: number;
   readonly shadowOffsetY: number;
+  /** Dash pattern in force for a stroke; empty for a solid line. */
+  readonly lineDash: readonly number[];
+  readonly lineDashOffset: number;
   readonly transform: Matrix;
   readonly path: readonly Segment[];
   readonly rect: readonly number[];
@@ -67,6 +70,8 @@ interface State {
   shadowColor: string;
   shadowOffsetX: number;
   shadowOffsetY: number;
+  lineDash: readonly number[];
+  lineDashOffset: number;
   transform: Matrix;
 }
 
@@ -97,6 +102,8 @@ export class RecordingContext {
     shadowColor: "#00000000",
     shadowOffsetX: 0,
     shadowOffsetY: 0,
+    lineDash: [],
+    lineDashOffset: 0,
     transform: identity,
   };
   private readonly stack: State[] = [];
@@ -181,6 +188,21 @@ export class RecordingContext {
     return this.state.transform;
   }
 
+  setLineDash(segments: readonly number[]): void {
+    this.calls.push("setLineDash");
+    // As the canvas does: an odd-length list repeats itself.
+    this.state.lineDash = segments.length % 2 ? [...segments, ...segments] : [...segments];
+  }
+  getLineDash(): number[] {
+    return [...this.state.lineDash];
+  }
+  get lineDashOffset() {
+    return this.state.lineDashOffset;
+  }
+  set lineDashOffset(value) {
+    this.state.lineDashOffset = value;
+  }
+
   beginPath(): void {
     this.calls.push("beginPath");
     this.path = [];
@@ -250,6 +272,8 @@ export class RecordingContext {
       shadowColor: state.shadowColor,
       shadowOffsetX: state.shadowOffsetX,
       shadowOffsetY: state.shadowOffsetY,
+      lineDash: state.lineDash,
+      lineDashOffset: state.lineDashOffset,
       transform: state.transform,
       path: kind === "fill" || kind === "stroke" ? [...this.path] : [],
       rect,
@@ -290,19 +314,54 @@ export interface Line {
   readonly y1: number;
 }
 
-/** The straight pieces of a path, each from the point before it. */
+/**
+ * The straight pieces a stroke draws, each from the point before it. Under a dash pattern, the
+ * dashes themselves: the pattern starts afresh at every moveTo and runs on across line joins.
+ */
 export function lines(call: DrawCall): Line[] {
   const out: Line[] = [];
   let x = 0;
   let y = 0;
+  let phase = call.lineDashOffset;
   for (const segment of call.path) {
-    if (segment.op === "lineTo") out.push({ x0: x, y0: y, x1: segment.x, y1: segment.y });
+    if (segment.op === "moveTo") phase = call.lineDashOffset;
+    if (segment.op === "lineTo") {
+      const line = { x0: x, y0: y, x1: segment.x, y1: segment.y };
+      if (call.lineDash.length === 0) out.push(line);
+      else phase = pushDashes(out, line, call.lineDash, phase);
+    }
     if ("x" in segment && segment.op !== "arc") {
       x = segment.x;
       y = segment.y;
     }
   }
   return out;
+}
+
+/** Adds the visible dashes of one line; returns the pattern position where it ends. */
+function pushDashes(out: Line[], line: Line, pattern: readonly number[], phase: number): number {
+  const length = Math.hypot(line.x1 - line.x0, line.y1 - line.y0);
+  const period = pattern.reduce((a, b) => a + b, 0);
+  const at = (t: number) => ({
+    x: line.x0 + ((line.x1 - line.x0) * t) / length,
+    y: line.y0 + ((line.y1 - line.y0) * t) / length,
+  });
+  // Walk the pattern from the start of its period that holds `phase`.
+  let start = -(((phase % period) + period) % period);
+  let i = 0;
+  while (start < length) {
+    const piece = pattern[i % pattern.length] ?? 0;
+    const from = Math.max(0, start);
+    const to = Math.min(length, start + piece);
+    if (i % 2 === 0 && to > from) {
+      const a = at(from);
+      const b = at(to);
+      out.push({ x0: a.x, y0: a.y, x1: b.x, y1: b.y });
+    }
+    start += piece;
+    i++;
+  }
+  return (((phase + length) % period) + period) % period;
 }
 
 export interface Circle {

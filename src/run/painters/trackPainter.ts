@@ -14,6 +14,8 @@ const dividerWidth = 2;
 const dashLength = 20;
 /** Dash plus gap: the picture repeats every this many units of distance. */
 export const dashPeriod = 35;
+const dividerDash: readonly number[] = [dashLength, dashPeriod - dashLength];
+const solid: readonly number[] = [];
 
 const rails = new PaintCache((ctx, width) =>
   linearGradient(ctx, 0, 0, width, 1, -1, 0, 1, 0, goldGradientStops),
@@ -41,23 +43,23 @@ export class TrackPainter implements Painter {
     ctx.lineTo(w - 2, h);
     ctx.stroke();
 
+    // Each divider is one dashed line from the first dash's start, so the whole pattern costs a
+    // few calls instead of two per dash; the box's bottom edge cuts the last dash.
     ctx.strokeStyle = this.subZero ? subZeroDivider : darkDivider;
     ctx.lineWidth = dividerWidth;
+    ctx.setLineDash(dividerDash);
+    ctx.lineDashOffset = 0;
     ctx.beginPath();
-    const p = mod(this.distance, dashPeriod);
-    for (let k = 1; k <= 2; k++) {
-      const x = (k * w) / 3;
-      for (let i = 0; ; i++) {
-        const y0 = i * dashPeriod - p;
-        if (y0 >= h) break;
-        const length = Math.min(dashLength, h - y0);
-        if (length > 0) {
-          ctx.moveTo(x, y0);
-          ctx.lineTo(x, y0 + length);
-        }
+    const top = -mod(this.distance, dashPeriod);
+    if (top < h) {
+      for (let k = 1; k <= 2; k++) {
+        const x = (k * w) / 3;
+        ctx.moveTo(x, top);
+        ctx.lineTo(x, h);
       }
     }
     ctx.stroke();
+    ctx.setLineDash(solid);
   }
 
   shouldRepaint(previous: TrackPainter): boolean {
