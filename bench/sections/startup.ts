@@ -1,19 +1,9 @@
-import { readdir, readFile, stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BenchRow, type BenchSection, benchDist, phone, summarize } from "../harness";
 
 const coldLoads = 7;
-
-async function gzippedSize(dir: string, ext: string) {
-  const files = (await readdir(join(benchDist, dir))).filter((f) => f.endsWith(ext));
-  let total = 0;
-  for (const f of files) {
-    const bytes = await readFile(join(benchDist, dir, f));
-    total += gzipSync(bytes, { level: 9 }).length;
-  }
-  return total;
-}
 
 /** What the service worker stores for offline play: the files its precache list names. */
 async function precacheSize() {
@@ -21,29 +11,25 @@ async function precacheSize() {
   const urls = [...new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? ""))];
   let total = 0;
   for (const url of urls) total += (await stat(join(benchDist, url))).size;
-  return { count: urls.length, total };
+  return { urls, count: urls.length, total };
 }
 
 const section: BenchSection = {
   title: "Bundle and start-up",
   async run(ctx) {
     const rows: BenchRow[] = [];
-    // The painter gallery is a page for people, not part of the game.
-    const js = await gzippedSize("assets", ".js");
-    const galleryJs = (await readdir(join(benchDist, "assets"))).filter(
-      (f) => f.startsWith("painters") && f.endsWith(".js"),
-    );
-    let gallery = 0;
-    for (const f of galleryJs) {
-      gallery += gzipSync(await readFile(join(benchDist, "assets", f)), { level: 9 }).length;
-    }
-    rows.push({ metric: "JavaScript, gzipped (game)", value: (js - gallery) / 1024, unit: "KiB" });
-    rows.push({
-      metric: "CSS, gzipped",
-      value: (await gzippedSize("assets", ".css")) / 1024,
-      unit: "KiB",
-    });
     const precache = await precacheSize();
+    // The game is what the worker precaches; the gallery and bench pages are left out of it.
+    for (const [label, ext] of [
+      ["JavaScript", ".js"],
+      ["CSS", ".css"],
+    ] as const) {
+      let gzipped = 0;
+      for (const url of precache.urls.filter((u) => u.endsWith(ext))) {
+        gzipped += gzipSync(await readFile(join(benchDist, url)), { level: 9 }).length;
+      }
+      rows.push({ metric: `${label}, gzipped`, value: gzipped / 1024, unit: "KiB" });
+    }
     rows.push({
       metric: "precached by the service worker",
       value: precache.total / 1024,
