@@ -336,6 +336,10 @@ export interface BenchRun {
   /** Backing-store pixel ratio. */
   readonly ratio: number;
   readonly frames: number;
+  /** Frames painted before measuring; 30 unless given. */
+  readonly warmUp?: number;
+  /** Entities in the scene, in the sample's order (two of each kind per six); all 30 unless given. */
+  readonly entities?: number;
 }
 
 export interface BenchResult {
@@ -392,7 +396,7 @@ async function runBench(run: BenchRun): Promise<BenchResult> {
   setPictureCaching(run.pictures !== false);
   const script: number[] = [];
   const frame: number[] = [];
-  const warmUp = 30;
+  const warmUp = run.warmUp ?? 30;
   const channel = new MessageChannel();
   let i = 0;
   let start = 0;
@@ -411,6 +415,7 @@ async function runBench(run: BenchRun): Promise<BenchResult> {
     } else {
       // Built every frame, as the game screen rebuilds its painters from the run.
       const scene = sampleScene({
+        entities: run.entities,
         size: playArea,
         clock: i * 0.016,
         distance: i * 3.2,

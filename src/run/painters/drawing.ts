@@ -2,7 +2,8 @@ import { withOpacity } from "../../app/color";
 import type { Size } from "../../app/painter";
 
 // Drawing helpers shared by the painters: gradients placed by alignment, a small cache for
-// paint objects that only depend on the box, and the blurred circle used by every glow.
+// paint objects that only depend on the box, the blurred circle used by every glow, and the
+// sprites through which painters of one frame share a picture.
 
 export const TAU = Math.PI * 2;
 export const transparent = "#00000000";
@@ -129,10 +130,11 @@ export class PaintCache<T> {
 /* ---- Blurred circles ----------------------------------------------------------------------- */
 
 /**
- * How a Gaussian-blurred circle is drawn. "sprite": a blurred disc rendered once into an
- * offscreen canvas and stretched into place (it follows the current transform, so a squeezed
- * coin gets a squeezed glow). "shadow": shadowBlur from a shape pushed off-screen, so only the
- * shadow lands. The canvas filter blur is never used: it costs more than a whole frame.
+ * How a Gaussian-blurred circle is drawn. "sprite": a blurred disc rendered once per colour,
+ * size and device scale into an offscreen canvas, then copied (it follows the current
+ * transform, so a squeezed coin gets a squeezed glow). "shadow": shadowBlur from a shape pushed
+ * off-screen, so only the shadow lands; about three times the raster cost. The canvas filter
+ * blur is never used: it costs a hundred frames.
  */
 export type BlurMethod = "sprite" | "shadow";
 
@@ -258,18 +260,23 @@ interface PictureSlot {
   scale: number;
 }
 
+/** Requests of one picture drawn directly before its sprite is rendered. */
+const directDraws = 2;
+
 /**
  * Pictures that several painters of one frame share, kept as device-resolution sprites: every
  * grate's body, or every flame at this frame's clock. A gradient fill costs several times a
- * plain one to rasterize; a 1:1 sprite blit costs about as much as a plain fill. The first
- * request for a picture is declined (the painter draws it directly), the second one renders the
- * sprite: a lone flame costs nothing extra, a crowd of them shares one rendering. Slots keep
- * their canvases, so a new clock redraws in place instead of allocating.
+ * plain one to rasterize; a 1:1 sprite blit costs about as much as a plain fill. But rendering
+ * the sprite happens while the frame's script runs, so it only pays for a crowd: the first two
+ * requests for a picture are declined (the painters draw it directly), the third renders the
+ * sprite and every later one copies it. Slots keep their canvases, so a new clock redraws in
+ * place instead of allocating.
  */
 export class PictureCache {
   private readonly slots: PictureSlot[] = [];
   private next = 0;
-  // The picture last declined, rendered if it is asked for again.
+  // The picture last declined and how often in a row; rendered once asked for often enough.
+  private seenTimes = 0;
   private seenSource: unknown = null;
   private seenKey = 0;
   private seenWidth = 0;
@@ -317,13 +324,15 @@ export class PictureCache {
         this.seenHeight === height &&
         this.seenScale === scale;
       if (!again) {
+        this.seenTimes = 0;
         this.seenSource = source.constructor;
         this.seenKey = key;
         this.seenWidth = width;
         this.seenHeight = height;
         this.seenScale = scale;
-        return false;
       }
+      this.seenTimes++;
+      if (this.seenTimes <= directDraws) return false;
       slot = this.render(source, key, size, scale);
       if (!slot) return false;
     }

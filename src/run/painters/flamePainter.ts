@@ -40,7 +40,7 @@ const innerFills = new PaintCache((ctx, h) =>
   ),
 );
 
-// All flames of a frame share the clock and the lane width: the first draws, the rest copy.
+// All flames of a frame share the clock and the lane width, so they share one picture.
 const pictures = new PictureCache(0);
 
 /**

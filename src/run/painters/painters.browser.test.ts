@@ -147,7 +147,8 @@ describe("shared pictures", () => {
       () => setPictureCaching(false),
       () => {
         setPictureCaching(true);
-        // The first request of a picture is drawn directly; the second one makes the sprite.
+        // The first two requests of a picture are drawn directly; the third makes the sprite.
+        paintAt(painter, w, h, 3);
         paintAt(painter, w, h, 3);
         expect(shapes(painter, w, h)).toBeLessThan(direct);
       },
@@ -158,6 +159,7 @@ describe("shared pictures", () => {
 
   it("keeps one sprite per clock: a later frame's flames do not show an earlier clock", () => {
     const at = (clock: number) => {
+      paintAt(new FlamePainter(clock), 130, 40, 3);
       paintAt(new FlamePainter(clock), 130, 40, 3);
       return paintAt(new FlamePainter(clock), 130, 40, 3).getImageData(0, 0, 390, 120).data;
     };

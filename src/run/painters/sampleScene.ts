@@ -20,6 +20,8 @@ export interface SampleSceneOptions {
   readonly boosting: boolean;
   /** The creature's lateral position in lane units, 0 to 2. */
   readonly lanePosition: number;
+  /** How many of the sample entities to place, from the farthest ahead; all 30 unless given. */
+  readonly entities?: number | undefined;
 }
 
 const creatureRow = 500;
@@ -45,7 +47,9 @@ export function sampleScene(options: SampleSceneOptions): ScenePainter {
   const layers: PlacedPainter[] = [
     { painter: new TrackPainter(options.distance, options.subZero), x: 0, y: 0, size },
   ];
-  for (const { kind, lane, ahead } of sampleEntities) {
+  const count = Math.min(sampleEntities.length, options.entities ?? sampleEntities.length);
+  for (let i = 0; i < count; i++) {
+    const { kind, lane, ahead } = sampleEntities[i] as (typeof sampleEntities)[number];
     const top = creatureRow - ahead - 25;
     const centre = lane * laneWidth + laneWidth / 2;
     let placed: PlacedPainter;
