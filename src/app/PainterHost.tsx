@@ -20,8 +20,9 @@ export interface PainterHostProps {
    */
   bleed?: number | Insets;
   /**
-   * Largest pixel ratio of the backing store. Unset, it follows the screen's ratio; a cap of 2 on
-   * a ratio-3 phone rasterizes 44% of the pixels, at the cost of softer edges.
+   * Largest pixel ratio of the backing store. Unset, it follows the screen's ratio. A cap of 2 on
+   * a ratio-3 phone rasterizes 44% of the pixels and about halves a busy frame, but thin lines,
+   * rims and outlines turn visibly soft, so it is left to screens that need the time.
    */
   maxPixelRatio?: number;
 }
