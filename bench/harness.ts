@@ -12,7 +12,7 @@ export interface BenchRow {
 export interface BenchContext {
   /** Address of the built game served by `vite preview` (started on first use). */
   previewUrl(): Promise<string>;
-  /** A headless Chromium shared by the sections; closed at the end. */
+  /** A headless Chromium for the section; closed when the section ends. */
   browser(): Promise<Browser>;
 }
 
@@ -95,12 +95,17 @@ export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
     },
   };
 
-  const close = async () => {
+  // Each section gets a fresh Chromium, so one section's load does not colour the next.
+  const endSection = async () => {
     await browser?.close();
+    browser = undefined;
+  };
+  const close = async () => {
+    await endSection();
     // npx starts vite as a child: end the whole group.
     if (server?.pid) process.kill(-server.pid);
   };
-  return { ctx, close };
+  return { ctx, endSection, close };
 }
 
 /** The phone every browser section measures on: 390 x 844 logical pixels at pixel ratio 3. */

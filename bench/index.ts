@@ -10,7 +10,7 @@ const files = (await readdir(dir))
   .filter((f) => filters.length === 0 || filters.some((name) => f.includes(name)))
   .sort();
 
-const { ctx, close } = createContext();
+const { ctx, endSection, close } = createContext();
 const format = (row: BenchRow) =>
   typeof row.value === "number"
     ? `${row.value < 10 ? row.value.toFixed(3) : row.value.toFixed(1)}${row.unit ? ` ${row.unit}` : ""}`
@@ -32,6 +32,8 @@ try {
     } catch (error) {
       failed = true;
       console.error(`  failed: ${(error as Error).stack ?? error}`);
+    } finally {
+      await endSection();
     }
   }
 } finally {
