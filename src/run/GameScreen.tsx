@@ -118,7 +118,6 @@ export function GameScreen({
       pause() {
         if (!running()) return;
         run.status = GameStatus.paused;
-        run.boosting = false;
         requestRedraw();
       },
       resume() {
