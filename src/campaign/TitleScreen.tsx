@@ -1,5 +1,5 @@
 import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
 import { Icon } from "../app/Icon";
 import { useNavigator } from "../app/navigation";
@@ -15,6 +15,7 @@ import {
   paletteGold,
   palettePlatinum,
 } from "../app/theme";
+import { useStillOpen } from "../app/useStillOpen";
 import { RoadmapScreen } from "./RoadmapScreen";
 import "./titleScreen.css";
 
@@ -22,16 +23,9 @@ import "./titleScreen.css";
 export function TitleScreen() {
   const store = useStore();
   const navigator = useNavigator();
-  const mounted = useRef(true);
+  const stillOpen = useStillOpen();
   // Set from the first press until the hand-over fails, so a double tap replaces only once.
   const busy = useRef(false);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const commence = async () => {
     if (busy.current) return;
@@ -43,7 +37,7 @@ export function TitleScreen() {
       busy.current = false;
       return;
     }
-    if (mounted.current) navigator.replace(<RoadmapScreen />, "fade");
+    if (stillOpen()) navigator.replace(<RoadmapScreen />, "fade");
   };
 
   return (

@@ -18,6 +18,7 @@ import {
   paletteMuted,
   white,
 } from "../app/theme";
+import { useStillOpen } from "../app/useStillOpen";
 import { SkinPreviewPainter } from "../run/painters/skinPreviewPainter";
 import { type AchievementIcon, type AchievementSpec, achievementList } from "./achievements";
 import {
@@ -29,7 +30,6 @@ import {
 } from "./skinCards";
 import { type SkinSpec, skinCatalogue } from "./skins";
 import { TopBar } from "./TopBar";
-import { useStillOpen } from "./useStillOpen";
 import "./CollectionScreen.css";
 
 const achievementIcons: Record<AchievementIcon, string> = {

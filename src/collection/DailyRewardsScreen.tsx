@@ -25,9 +25,9 @@ import {
   paletteSurface,
   white,
 } from "../app/theme";
+import { useStillOpen } from "../app/useStillOpen";
 import { type DayIcon, type DayReward, dayReward, dayTileFlags, streakLine } from "./dailyCalendar";
 import { TopBar } from "./TopBar";
-import { useStillOpen } from "./useStillOpen";
 import "./DailyRewardsScreen.css";
 
 const dayIcons: Record<DayIcon, string> = {

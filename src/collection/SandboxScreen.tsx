@@ -14,6 +14,7 @@ import {
   paletteMuted,
   palettePlatinum,
 } from "../app/theme";
+import { useStillOpen } from "../app/useStillOpen";
 import { GameScreen } from "../run/GameScreen";
 import {
   clampTo,
@@ -25,7 +26,6 @@ import {
   speedRange,
 } from "./sandboxSettings";
 import { TopBar } from "./TopBar";
-import { useStillOpen } from "./useStillOpen";
 import "./SandboxScreen.css";
 
 /** Practice set-up: speed and hazard density on two sliders, saved only when a run starts. */

@@ -11,9 +11,9 @@ export const creatureRow = 500;
 // Entities this far behind and ahead of the creature are drawn; the rest are off screen.
 const drawnBehind = 150;
 const drawnAhead = 800;
-const tokenBox: Size = { width: 40, height: 40 };
-const grateBox: Size = { width: 60, height: 60 };
-const creatureBox: Size = { width: 60, height: 60 };
+export const tokenBox: Size = { width: 40, height: 40 };
+export const grateBox: Size = { width: 60, height: 60 };
+export const creatureBox: Size = { width: 60, height: 60 };
 
 /**
  * Paints one frame of a run onto the play area's canvas: the track, the entities in view and

@@ -1,4 +1,5 @@
 import type { Painter, Size } from "../../app/painter";
+import { creatureBox, creatureRow, grateBox, tokenBox } from "../playArea";
 import { CreaturePainter } from "./creaturePainter";
 import { FlamePainter } from "./flamePainter";
 import { GratePainter } from "./gratePainter";
@@ -24,10 +25,6 @@ export interface SampleSceneOptions {
   readonly entities?: number | undefined;
 }
 
-const creatureRow = 500;
-const tokenBox: Size = { width: 40, height: 40 };
-const grateBox: Size = { width: 60, height: 60 };
-const creatureBox: Size = { width: 60, height: 60 };
 const kinds = ["grate", "flame", "token"] as const;
 
 /**

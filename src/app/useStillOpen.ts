@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "preact/hooks";
-import { useScreen } from "../app/navigation";
+import { useScreen } from "./navigation";
 
 /**
  * Whether the screen is still the one in front, for work that resumes after an await. A popped
