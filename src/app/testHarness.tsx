@@ -1,6 +1,6 @@
 import { render, type VNode } from "preact";
 import "./global.css";
-import type { Json } from "../progress/keyValueStore";
+import type { Change, Json } from "../progress/keyValueStore";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
 import { NavigationStack, type Navigator, useNavigator } from "./navigation";
@@ -14,9 +14,9 @@ export class HeldKeyValueStore extends MemoryKeyValueStore {
   held = false;
   private waiting: Array<() => void> = [];
 
-  protected override async writeJson(key: string, value: Json) {
+  override async commit(changes: readonly Change[]) {
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    return super.writeJson(key, value);
+    return super.commit(changes);
   }
 
   release() {

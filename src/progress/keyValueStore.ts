@@ -1,10 +1,12 @@
 /**
- * The device's key-value preferences: typed synchronous reads from an in-memory copy, writes that
- * update the copy at once and complete when the device has accepted them.
+ * The device's key-value preferences: typed synchronous reads from an in-memory copy, and writes
+ * made in batches that land whole or not at all.
  */
 export interface KeyValueStore {
   /** False when the values live only in memory and will not survive a reload. */
   readonly persistent: boolean;
+  /** Why the values live only in memory, when they do because the device failed. */
+  readonly problem: StorageProblem | undefined;
   readInt(key: string): number | undefined;
   readDouble(key: string): number | undefined;
   readBool(key: string): boolean | undefined;
@@ -16,11 +18,59 @@ export interface KeyValueStore {
   writeBool(key: string, value: boolean): Promise<void>;
   writeString(key: string, value: string): Promise<void>;
   writeStringList(key: string, value: readonly string[]): Promise<void>;
+  /**
+   * Writes every change or none. Rejects with a `StorageWriteError`; unless its `landed` is set,
+   * the device and the copy then hold what they held before.
+   */
+  commit(changes: readonly Change[]): Promise<void>;
+  /**
+   * Takes the device's values into the copy (another tab may have written), then finishes a batch
+   * that a closed page left half-written. Throws a `StorageWriteError` when finishing is refused;
+   * the copy already shows the batch done.
+   */
+  refresh(): void;
+  /** Every value as the copy holds it, for carrying on in memory. */
+  snapshot(): Record<string, Json>;
   /** Keys changed by someone else (another tab); returns the unsubscribe function. */
   onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
 export type OpenKeyValueStore = () => Promise<KeyValueStore>;
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export type Change = readonly [key: string, value: Json];
+
+/** What kept the device from saving, worded differently to the player. */
+export type StorageProblem = "full" | "denied" | "failed";
+
+/** A write the device refused. */
+export class StorageWriteError extends Error {
+  override readonly name = "StorageWriteError";
+  constructor(
+    readonly problem: StorageProblem,
+    /** The batch counts as done although a write failed (its journal could not be undone). */
+    readonly landed: boolean,
+    cause: unknown,
+  ) {
+    super(`The device refused a write (${problem}).`, { cause });
+  }
+}
+
+/** Sorts a storage exception: a full quota reads differently from a storage the browser denies. */
+export function storageProblemOf(error: unknown): StorageProblem {
+  if (error instanceof StorageWriteError) return error.problem;
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  if (
+    name === "QuotaExceededError" ||
+    name === "NS_ERROR_DOM_QUOTA_REACHED" ||
+    code === 22 ||
+    code === 1014
+  ) {
+    return "full";
+  }
+  return name === "SecurityError" ? "denied" : "failed";
+}
 
 /** Later calls yield the instance of the first, as the device has one store. */
 export function openOnce(open: OpenKeyValueStore): OpenKeyValueStore {
@@ -35,8 +85,6 @@ export function openOnce(open: OpenKeyValueStore): OpenKeyValueStore {
   };
 }
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
 // Each reader accepts only its own type; anything else reads as absent so the default applies.
 export const typedReaders = {
   int: (v: Json | undefined) => (typeof v === "number" && Number.isSafeInteger(v) ? v : undefined),
@@ -50,52 +98,169 @@ export const typedReaders = {
 };
 
 /**
- * The typed surface over any map of JSON values; adapters only say how a value is kept.
+ * The one key the game adds beside its values: the whole batch being written, as an object of
+ * key to new value. While it stands, the batch counts as done; a page that dies between two
+ * writes leaves it behind, and the next operation (in any tab) finishes the batch.
+ */
+export const journalKey = "journal";
+
+function parseJson(text: string | null): Json | undefined {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    // Unreadable text counts as absent: the default applies and the next write repairs it.
+    return undefined;
+  }
+}
+
+function journalEntries(text: string | null): Change[] | undefined {
+  const value = parseJson(text);
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  return Object.entries(value);
+}
+
+/**
+ * The typed surface and the all-or-nothing batch over any device that keeps text by key;
+ * adapters only say how a text is kept.
  */
 export abstract class JsonKeyValueStore implements KeyValueStore {
   abstract readonly persistent: boolean;
-  protected abstract readJson(key: string): Json | undefined;
-  protected abstract writeJson(key: string, value: Json): Promise<void>;
+  abstract readonly problem: StorageProblem | undefined;
+  /** The device's text under a key, or null. */
+  protected abstract loadText(key: string): string | null;
+  /** Throws when the device refuses the write. */
+  protected abstract saveText(key: string, text: string): void;
+  protected abstract removeText(key: string): void;
+  /** The game's keys present on the device. */
+  protected abstract storedKeys(): string[];
+
+  private readonly copy = new Map<string, Json>();
   private readonly listeners = new Set<(key: string | null) => void>();
 
   readInt(key: string) {
-    return typedReaders.int(this.readJson(key));
+    return typedReaders.int(this.copy.get(key));
   }
   readDouble(key: string) {
-    return typedReaders.double(this.readJson(key));
+    return typedReaders.double(this.copy.get(key));
   }
   readBool(key: string) {
-    return typedReaders.bool(this.readJson(key));
+    return typedReaders.bool(this.copy.get(key));
   }
   readString(key: string) {
-    return typedReaders.string(this.readJson(key));
+    return typedReaders.string(this.copy.get(key));
   }
   readStringList(key: string) {
-    return typedReaders.stringList(this.readJson(key));
+    return typedReaders.stringList(this.copy.get(key));
   }
   writeInt(key: string, value: number) {
-    return this.writeJson(key, value);
+    return this.commit([[key, value]]);
   }
   writeDouble(key: string, value: number) {
-    return this.writeJson(key, value);
+    return this.commit([[key, value]]);
   }
   writeBool(key: string, value: boolean) {
-    return this.writeJson(key, value);
+    return this.commit([[key, value]]);
   }
   writeString(key: string, value: string) {
-    return this.writeJson(key, value);
+    return this.commit([[key, value]]);
   }
   writeStringList(key: string, value: readonly string[]) {
-    return this.writeJson(key, [...value]);
+    return this.commit([[key, [...value]]]);
   }
+
+  snapshot(): Record<string, Json> {
+    return Object.fromEntries(this.copy);
+  }
+
+  /** Runs without an await from the first device read to the last write, so no other work in this tab can slip between. */
+  commit(changes: readonly Change[]): Promise<void> {
+    try {
+      this.commitNow(changes);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  refresh(): void {
+    this.reread();
+    const leftover = journalEntries(this.loadText(journalKey));
+    if (!leftover) return;
+    try {
+      for (const [key, value] of leftover) this.saveText(key, JSON.stringify(value));
+    } catch (error) {
+      throw new StorageWriteError(storageProblemOf(error), true, error);
+    }
+    this.removeText(journalKey);
+  }
+
   onExternalChange(listener: (key: string | null) => void) {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
+
   protected announceExternalChange(key: string | null) {
     for (const listener of [...this.listeners]) listener(key);
+  }
+
+  /** The device's values, with a standing journal laid over them. */
+  protected reread() {
+    this.copy.clear();
+    for (const key of this.storedKeys()) {
+      if (key === journalKey) continue;
+      const value = parseJson(this.loadText(key));
+      if (value !== undefined) this.copy.set(key, value);
+    }
+    for (const [key, value] of journalEntries(this.loadText(journalKey)) ?? []) {
+      this.copy.set(key, value);
+    }
+  }
+
+  private commitNow(changes: readonly Change[]) {
+    const previous = changes.map(([key]) => this.loadText(key));
+    // One key is written whole by the device itself; a batch goes through the journal.
+    const journalled = changes.length > 1;
+    if (journalled) {
+      try {
+        this.saveText(journalKey, JSON.stringify(Object.fromEntries(changes)));
+      } catch (error) {
+        throw new StorageWriteError(storageProblemOf(error), false, error);
+      }
+    }
+    let written = 0;
+    try {
+      for (const [key, value] of changes) {
+        this.saveText(key, JSON.stringify(value));
+        written++;
+      }
+    } catch (error) {
+      const undone = this.undo(changes.slice(0, written), previous);
+      if (undone && journalled) this.removeText(journalKey);
+      if (!undone) for (const [key, value] of changes) this.copy.set(key, value);
+      throw new StorageWriteError(storageProblemOf(error), !undone, error);
+    }
+    if (journalled) this.removeText(journalKey);
+    for (const [key, value] of changes) this.copy.set(key, value);
+  }
+
+  /** Puts back the texts the written keys held; false when the device refuses that too. */
+  private undo(written: readonly Change[], previous: readonly (string | null)[]): boolean {
+    try {
+      for (let i = written.length - 1; i >= 0; i--) {
+        const key = (written[i] as Change)[0];
+        const text = previous[i] ?? null;
+        if (text === null) this.removeText(key);
+        else this.saveText(key, text);
+      }
+      return true;
+    } catch (error) {
+      // The journal stays, so every reader sees the batch done rather than half of it.
+      console.warn("A failed batch could not be undone; it stands through its journal.", error);
+      return false;
+    }
   }
 }
 

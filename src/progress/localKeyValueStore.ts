@@ -1,4 +1,9 @@
-import { type Json, JsonKeyValueStore } from "./keyValueStore";
+import {
+  type Json,
+  JsonKeyValueStore,
+  type StorageProblem,
+  storageProblemOf,
+} from "./keyValueStore";
 
 export const storageKeyPrefix = "ostrovane.";
 
@@ -15,76 +20,80 @@ export interface BrowserStorage {
  */
 export class LocalKeyValueStore extends JsonKeyValueStore {
   readonly persistent = true;
-  private readonly copy = new Map<string, Json>();
+  readonly problem = undefined;
 
   constructor(private readonly browser: BrowserStorage) {
     super();
-    this.reloadAll();
+    this.reread();
     browser.listen(({ key }) => {
-      if (key === null) {
-        this.reloadAll();
-        this.announceExternalChange(null);
-      } else if (key.startsWith(storageKeyPrefix)) {
-        const name = key.slice(storageKeyPrefix.length);
-        this.reload(name);
-        this.announceExternalChange(name);
-      }
+      if (key !== null && !key.startsWith(storageKeyPrefix)) return;
+      // One key of a batch may arrive before the rest: read them all, journal included.
+      this.reread();
+      this.announceExternalChange(key === null ? null : key.slice(storageKeyPrefix.length));
     });
   }
 
-  protected readJson(key: string) {
-    return this.copy.get(key);
+  protected loadText(key: string) {
+    return this.browser.storage.getItem(storageKeyPrefix + key);
   }
 
-  protected async writeJson(key: string, value: Json) {
-    this.copy.set(key, value);
-    // Throws on a full or locked storage; the caller's operation then fails with it.
-    this.browser.storage.setItem(storageKeyPrefix + key, JSON.stringify(value));
+  protected saveText(key: string, text: string) {
+    // Throws on a full or locked storage.
+    this.browser.storage.setItem(storageKeyPrefix + key, text);
   }
 
-  private reloadAll() {
-    this.copy.clear();
+  protected removeText(key: string) {
+    this.browser.storage.removeItem(storageKeyPrefix + key);
+  }
+
+  protected storedKeys() {
     const { storage } = this.browser;
+    const found: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
-      if (key?.startsWith(storageKeyPrefix)) this.reload(key.slice(storageKeyPrefix.length));
+      if (key?.startsWith(storageKeyPrefix)) found.push(key.slice(storageKeyPrefix.length));
     }
-  }
-
-  private reload(name: string) {
-    const text = this.browser.storage.getItem(storageKeyPrefix + name);
-    const value = text === null ? undefined : parseJson(text);
-    if (value === undefined) this.copy.delete(name);
-    else this.copy.set(name, value);
-  }
-}
-
-function parseJson(text: string): Json | undefined {
-  try {
-    return JSON.parse(text) as Json;
-  } catch {
-    // Unreadable text counts as absent: the default applies and the next write repairs it.
-    return undefined;
+    return found;
   }
 }
 
 const probeKey = `${storageKeyPrefix}__probe`;
 
+/** Where the game carries on when the device will not keep its values. */
+export type MemoryFallback = (
+  stored: Record<string, Json>,
+  problem: StorageProblem,
+) => JsonKeyValueStore;
+
 /**
  * localStorage where the browser grants it (a write is tried, as some browsers expose a storage
- * that refuses every write); memory otherwise, which the game tells the player about.
+ * that refuses every write); memory otherwise, which the game tells the player about. A storage
+ * that reads but will not write (a full one) still hands its values to the memory store.
  */
 export function openBrowserKeyValueStore(
   getBrowser: () => BrowserStorage,
-  fallback: () => JsonKeyValueStore,
+  fallback: MemoryFallback,
 ): JsonKeyValueStore {
+  let browser: BrowserStorage;
   try {
-    const browser = getBrowser();
+    browser = getBrowser();
+    void browser.storage.length;
+  } catch (error) {
+    console.warn("Storage is unavailable; progress is kept in memory only.", error);
+    return fallback({}, "denied");
+  }
+  try {
     browser.storage.setItem(probeKey, "1");
     browser.storage.removeItem(probeKey);
     return new LocalKeyValueStore(browser);
   } catch (error) {
-    console.warn("Storage is unavailable; progress is kept in memory only.", error);
-    return fallback();
+    console.warn("Storage refuses writes; progress is kept in memory from here on.", error);
+    let stored: Record<string, Json> = {};
+    try {
+      stored = new LocalKeyValueStore({ storage: browser.storage, listen() {} }).snapshot();
+    } catch (readError) {
+      console.warn("Stored progress could not be read either.", readError);
+    }
+    return fallback(stored, storageProblemOf(error));
   }
 }

@@ -1,34 +1,73 @@
-import { type Json, JsonKeyValueStore } from "./keyValueStore";
+import { type Json, JsonKeyValueStore, journalKey, type StorageProblem } from "./keyValueStore";
 
-/** Values kept in memory only: for tests, and the fallback where the device denies storage. */
+/**
+ * Values kept in memory only: for tests, where it stands in for the device and can be made to
+ * refuse writes, and as the store the game carries on with when the device fails.
+ */
 export class MemoryKeyValueStore extends JsonKeyValueStore {
   readonly persistent = false;
-  private readonly values = new Map<string, Json>();
-  /** Keys whose next writes fail, for tests of the error paths; "*" fails every write. */
+  readonly problem: StorageProblem | undefined;
+  private readonly device = new Map<string, string>();
+  /** Keys whose writes fail, for tests of the error paths; "*" fails every write. */
   readonly failingKeys = new Set<string>();
-  /** Every accepted write, in order, for tests of the write order. */
+  /** Every accepted write of a value (the journal aside), in order, for tests of the write order. */
   readonly writes: Array<[key: string, value: Json]> = [];
+  /** Every accepted write and removal on the device, the journal included. */
+  readonly deviceLog: string[] = [];
+  private failCountdown = 0;
+  private writesUntilDeath = Number.POSITIVE_INFINITY;
 
-  constructor(initial: Record<string, Json> = {}) {
+  constructor(initial: Record<string, Json> = {}, options: { problem?: StorageProblem } = {}) {
     super();
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+    this.problem = options.problem;
+    for (const [key, value] of Object.entries(initial)) this.device.set(key, JSON.stringify(value));
+    this.reread();
   }
 
-  protected readJson(key: string) {
-    return this.values.get(key);
+  /** The nth write from now (the journal counts) throws, as a full storage does. */
+  failNthWrite(n: number) {
+    this.failCountdown = n;
   }
 
-  protected async writeJson(key: string, value: Json) {
-    this.values.set(key, value);
-    if (this.failingKeys.has(key) || this.failingKeys.has("*")) {
-      throw new Error(`write of ${key} failed`);
+  /** The page dies after n more writes: nothing after them reaches the device. */
+  dieAfterWrites(n: number) {
+    this.writesUntilDeath = n;
+  }
+
+  /** What the device holds, journal included, to open a fresh store on it. */
+  deviceValues(): Record<string, Json> {
+    return Object.fromEntries([...this.device].map(([key, text]) => [key, JSON.parse(text)]));
+  }
+
+  protected loadText(key: string) {
+    return this.device.get(key) ?? null;
+  }
+
+  protected saveText(key: string, text: string) {
+    if (this.writesUntilDeath <= 0) return;
+    if (this.failingKeys.has(key) || this.failingKeys.has("*") || --this.failCountdown === 0) {
+      throw new DOMException(`write of ${key} failed`, "QuotaExceededError");
     }
-    this.writes.push([key, value]);
+    this.writesUntilDeath--;
+    this.device.set(key, text);
+    this.deviceLog.push(`set ${key}`);
+    if (key !== journalKey) this.writes.push([key, JSON.parse(text)]);
+  }
+
+  protected removeText(key: string) {
+    if (this.writesUntilDeath <= 0) return;
+    this.device.delete(key);
+    this.deviceLog.push(`remove ${key}`);
+  }
+
+  protected storedKeys() {
+    return [...this.device.keys()];
   }
 
   /** Stands in for another tab writing the same key. */
   simulateExternalWrite(key: string, value: Json) {
-    this.values.set(key, value);
+    this.device.set(key, JSON.stringify(value));
+    this.reread();
     this.announceExternalChange(key);
   }
 }

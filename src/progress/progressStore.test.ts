@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { skinById } from "../collection/skins";
 import type { Json } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
-import { ProgressStore, streakBreakMs } from "./progressStore";
+import { ProgressSaveError, ProgressStore, streakBreakMs } from "./progressStore";
 
 // Calendar-day rules are tested in a zone with summer time.
 process.env.TZ = "Europe/Berlin";
@@ -154,11 +154,11 @@ describe("daily reward", () => {
     expect(t.notified()).toBe(notifiedBefore);
   });
 
-  it("refuses while the clock is set back before the last claim, until a later day comes", async () => {
+  it("refuses while the clock is set back less than 48 hours before the last claim, until a later day comes", async () => {
     const last = new Date(2026, 5, 10, 12).getTime();
     const t = await setUp(
       { last_claimed_timestamp: last, current_streak_day: 2 },
-      last - 3 * day,
+      last - 47 * hour,
     ).loaded();
     expect(t.store.canClaimDailyReward()).toBe(false);
     t.clock.now = last + 1 * hour;
@@ -268,21 +268,32 @@ describe("storage failures", () => {
     t = await setUp({ unlocked_level: 3 }).loaded();
   });
 
-  it("rejects the operation without notifying, keeping the changed fields", async () => {
+  it("rejects the operation, keeps the fields as stored and tells the observers once of the move to memory", async () => {
     t.kv.failingKeys.add("gold_coins");
-    await expect(t.store.completeNode(3, 20)).rejects.toThrow("gold_coins");
-    expect(t.notified()).toBe(0);
-    expect(t.store).toMatchObject({ unlockedNode: 4, goldCoins: 20 });
+    const failure = await t.store.completeNode(3, 20).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ProgressSaveError);
+    expect(failure).toMatchObject({ problem: "full" });
+    expect(t.notified()).toBe(1);
+    expect(t.store).toMatchObject({
+      unlockedNode: 3,
+      goldCoins: 0,
+      persistent: false,
+      storageProblem: "full",
+    });
+    expect(t.kv.deviceValues()).toEqual({ unlocked_level: 3 });
   });
 
-  it("still runs the operations queued behind a failed one", async () => {
+  it("runs the operations queued behind a failed one on memory, leaving the device alone", async () => {
     t.kv.failingKeys.add("*");
     const failing = t.store.claimDailyReward();
     const next = t.store.saveSandboxSettings(2, 0.5);
-    await expect(failing).rejects.toThrow();
-    t.kv.failingKeys.clear();
-    await expect(next).rejects.toThrow();
-    await expect(t.store.equipSkin("standard")).resolves.toBeUndefined();
+    await expect(failing).rejects.toThrow(ProgressSaveError);
+    await expect(next).resolves.toBeUndefined();
+    expect(t.store).toMatchObject({ sandboxSpeed: 2, sandboxDensity: 0.5, goldCoins: 0 });
+    expect(t.kv.deviceValues()).toEqual({ unlocked_level: 3 });
+    // Play goes on from the true state: the reward was not paid, so it is still offered.
+    expect(await t.store.claimDailyReward()).toBe(15);
+    expect(t.kv.deviceValues()).toEqual({ unlocked_level: 3 });
   });
 
   it("rejects when the storage cannot be opened", async () => {

@@ -1,6 +1,14 @@
 import { buildNodeCatalogue, type CampaignNode, campaignNodeCount } from "../campaign/nodes";
 import type { SkinSpec } from "../collection/skins";
-import type { KeyValueStore, OpenKeyValueStore } from "./keyValueStore";
+import {
+  type Change,
+  type KeyValueStore,
+  type OpenKeyValueStore,
+  type StorageProblem,
+  StorageWriteError,
+  storageProblemOf,
+} from "./keyValueStore";
+import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 
 export const keys = {
   unlockedNode: "unlocked_level",
@@ -20,6 +28,9 @@ const streakLength = 7;
 /** A claim later than this after the previous one restarts the streak. */
 export const streakBreakMs = 172_800_000;
 
+/** The latest instant a `Date` can hold; a stamp past it reads as never claimed. */
+const latestInstant = 8_640_000_000_000_000;
+
 export function dailyRewardFor(streakDay: number): number {
   return streakDay === streakLength ? 150 : streakDay * 15;
 }
@@ -35,16 +46,44 @@ export function calendarDaysBetween(earlierMs: number, laterMs: number): number 
 
 type Observer = () => void;
 
+/** Runs the task while no other tab of the game runs one under the same lock. */
+export type CrossTabLock = <T>(task: () => Promise<T>) => Promise<T>;
+
 export interface ProgressStoreOptions {
   readonly openKeyValueStore: OpenKeyValueStore;
   /** Wall-clock time in milliseconds since the epoch. */
   readonly now: () => number;
+  /** Serializes operations across tabs; without it they are serialized in this tab only. */
+  readonly lock?: CrossTabLock;
+}
+
+/** An operation the device would not save: nothing of it happened, here or on the device. */
+export class ProgressSaveError extends Error {
+  override readonly name = "ProgressSaveError";
+  constructor(
+    readonly problem: StorageProblem,
+    cause: unknown,
+  ) {
+    super(`Progress was not saved (${problem}).`, { cause });
+  }
+}
+
+function clampInt(value: number | undefined, low: number, high: number, fallback: number) {
+  if (value === undefined) return fallback;
+  return Math.min(high, Math.max(low, Math.floor(value)));
+}
+
+/** Adds coins, saturating where integers stop being exact rather than ever writing past it. */
+function addCoins(balance: number, coins: number) {
+  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, balance + coins));
 }
 
 /**
- * Everything the player keeps. Each operation changes the fields, writes the changed keys one
- * after the other, then notifies the observers once. Operations run one at a time, so two taps
- * that overlap behave as if the second came after the first had finished.
+ * Everything the player keeps. Each operation reads the device inside a lock shared with the
+ * game's other tabs, decides, writes its changed keys as one all-or-nothing batch, takes its
+ * fields from what was stored and then notifies the observers once. A write the device refuses
+ * leaves everything as it was, moves the game onto memory for the rest of the session and
+ * rejects with a `ProgressSaveError`.
  */
 export class ProgressStore {
   loaded = false;
@@ -58,13 +97,17 @@ export class ProgressStore {
   sandboxSpeed = 1.5;
   sandboxDensity = 0.3;
   sandboxImmortal = false;
-  /** False once loaded from a storage that will not survive a reload. */
+  /** False once the values live in memory only and will not survive a reload. */
   persistent = true;
+  /** Why they live in memory only, when the device failed. */
+  storageProblem: StorageProblem | undefined = undefined;
   readonly nodes: readonly CampaignNode[] = buildNodeCatalogue();
 
   private readonly observers: Observer[] = [];
   private queue: Promise<unknown> = Promise.resolve();
+  private kv: KeyValueStore | undefined;
   private stopWatching: (() => void) | undefined;
+  private committed = false;
 
   constructor(private readonly options: ProgressStoreOptions) {}
 
@@ -78,121 +121,204 @@ export class ProgressStore {
   }
 
   load(): Promise<void> {
-    return this.serialized(async () => {
+    if (this.loaded) return this.serialized(async () => {});
+    return this.operation(async () => {
       if (this.loaded) return;
-      const kv = await this.options.openKeyValueStore();
-      this.readAll(kv);
-      this.persistent = kv.persistent;
       this.loaded = true;
+      const kv = this.kv;
       // Another tab's write: take its values in turn with our own operations, so a running one
-      // never has its fields swapped under it and neither tab writes back stale coins.
-      this.stopWatching ??= kv.onExternalChange(() => {
-        void this.serialized(async () => {
-          this.readAll(kv);
-          this.notifyObservers();
+      // never has its fields swapped under it.
+      if (kv) {
+        this.stopWatching ??= kv.onExternalChange(() => {
+          void this.serialized(async () => {
+            if (this.kv !== kv) return;
+            this.readAll(kv);
+            this.notifyObservers();
+          });
         });
-      });
-      this.notifyObservers();
+      }
+      this.committed = true;
     });
   }
 
   markWelcomeShown(): Promise<void> {
-    return this.serialized(async () => {
-      const kv = await this.options.openKeyValueStore();
-      this.welcomeShown = true;
-      await kv.writeBool(keys.welcomeShown, true);
-      this.notifyObservers();
+    return this.operation(async () => {
+      await this.save([[keys.welcomeShown, true]]);
     });
   }
 
   canClaimDailyReward(): boolean {
     if (this.lastClaimedAt === 0) return true;
+    const now = this.currentTime();
+    // A stamp far in the future comes from a clock that was once wrong: the streak is broken.
+    if (this.lastClaimedAt - now > streakBreakMs) return true;
     // Days between the calendar dates, so a 23-hour day after a clock change still counts as one;
     // a clock set back before the last claim gives a negative count and no claim.
-    return calendarDaysBetween(this.lastClaimedAt, this.currentTime()) >= 1;
+    return calendarDaysBetween(this.lastClaimedAt, now) >= 1;
   }
 
   claimDailyReward(): Promise<number> {
-    return this.serialized(async () => {
+    return this.operation(async () => {
       if (!this.canClaimDailyReward()) return 0;
-      const kv = await this.options.openKeyValueStore();
       const now = this.currentTime();
-      const broken = this.lastClaimedAt !== 0 && now - this.lastClaimedAt > streakBreakMs;
-      this.streakDay = broken
+      const broken = this.lastClaimedAt !== 0 && Math.abs(now - this.lastClaimedAt) > streakBreakMs;
+      const streakDay = broken
         ? 1
         : (((this.streakDay % streakLength) + streakLength) % streakLength) + 1;
-      this.lastClaimedAt = now;
-      await kv.writeInt(keys.lastClaimedAt, now);
-      await kv.writeInt(keys.streakDay, this.streakDay);
-      const reward = dailyRewardFor(this.streakDay);
-      this.goldCoins += reward;
-      await kv.writeInt(keys.goldCoins, this.goldCoins);
-      this.notifyObservers();
+      const reward = dailyRewardFor(streakDay);
+      await this.save([
+        [keys.lastClaimedAt, now],
+        [keys.streakDay, streakDay],
+        [keys.goldCoins, addCoins(this.goldCoins, reward)],
+      ]);
       return reward;
     });
   }
 
   completeNode(nodeNumber: number, coins: number): Promise<void> {
-    return this.serialized(async () => {
-      const kv = await this.options.openKeyValueStore();
+    return this.operation(async () => {
+      const changes: Change[] = [];
       if (nodeNumber === this.unlockedNode && this.unlockedNode < campaignNodeCount) {
-        this.unlockedNode = nodeNumber + 1;
-        await kv.writeInt(keys.unlockedNode, this.unlockedNode);
+        changes.push([keys.unlockedNode, nodeNumber + 1]);
       }
-      this.goldCoins += coins;
-      await kv.writeInt(keys.goldCoins, this.goldCoins);
-      this.notifyObservers();
+      changes.push([keys.goldCoins, addCoins(this.goldCoins, coins)]);
+      await this.save(changes);
     });
   }
 
   saveSandboxSettings(speed: number, density: number): Promise<void> {
-    return this.serialized(async () => {
-      const kv = await this.options.openKeyValueStore();
-      this.sandboxSpeed = speed;
-      this.sandboxDensity = density;
-      this.sandboxImmortal = false;
-      await kv.writeDouble(keys.sandboxSpeed, speed);
-      await kv.writeDouble(keys.sandboxDensity, density);
-      await kv.writeBool(keys.sandboxImmortal, false);
-      this.notifyObservers();
+    return this.operation(async () => {
+      await this.save([
+        [keys.sandboxSpeed, speed],
+        [keys.sandboxDensity, density],
+        [keys.sandboxImmortal, false],
+      ]);
     });
   }
 
   purchaseSkin(skin: SkinSpec): Promise<boolean> {
-    return this.serialized(async () => {
+    return this.operation(async () => {
       if (this.unlockedSkins.includes(skin.id)) return true;
       if (this.goldCoins < skin.price) return false;
-      const kv = await this.options.openKeyValueStore();
-      this.goldCoins -= skin.price;
-      this.unlockedSkins = [...this.unlockedSkins, skin.id];
-      await kv.writeInt(keys.goldCoins, this.goldCoins);
-      await kv.writeStringList(keys.unlockedSkins, this.unlockedSkins);
-      this.notifyObservers();
+      await this.save([
+        [keys.goldCoins, this.goldCoins - skin.price],
+        [keys.unlockedSkins, [...this.unlockedSkins, skin.id]],
+      ]);
       return true;
     });
   }
 
   equipSkin(skinId: string): Promise<void> {
-    return this.serialized(async () => {
+    return this.operation(async () => {
       if (!this.unlockedSkins.includes(skinId)) return;
-      const kv = await this.options.openKeyValueStore();
-      this.equippedSkin = skinId;
-      await kv.writeString(keys.equippedSkin, skinId);
-      this.notifyObservers();
+      await this.save([[keys.equippedSkin, skinId]]);
     });
   }
 
+  /**
+   * One operation: in turn with this tab's others and under the lock shared with other tabs, on
+   * fields fresh from the device. Notifies once at the end when it saved or anything changed.
+   */
+  private operation<T>(body: () => Promise<T>): Promise<T> {
+    return this.serialized(async () => {
+      const kv = await this.openStore();
+      const run = async () => {
+        const before = this.fingerprint();
+        this.committed = false;
+        try {
+          this.refresh();
+          return await body();
+        } finally {
+          if (this.committed || this.fingerprint() !== before) this.notifyObservers();
+        }
+      };
+      const { lock } = this.options;
+      return lock && kv.persistent ? lock(run) : run();
+    });
+  }
+
+  private async openStore(): Promise<KeyValueStore> {
+    this.kv ??= await this.options.openKeyValueStore();
+    if (!this.kv.persistent) {
+      this.persistent = false;
+      this.storageProblem ??= this.kv.problem;
+    }
+    return this.kv;
+  }
+
+  /** Fresh values from the device; a half-written batch left by a closed page is finished. */
+  private refresh() {
+    const kv = this.kv as KeyValueStore;
+    try {
+      kv.refresh();
+    } catch (error) {
+      console.warn("A batch left by a closed page could not be finished.", error);
+      this.moveToMemory(kv, error);
+    }
+    this.readAll(this.kv as KeyValueStore);
+  }
+
+  /**
+   * Writes the batch without an await before it, so nothing in this tab runs between the fresh
+   * read and the writes; the fields then follow what was stored.
+   */
+  private async save(changes: readonly Change[]) {
+    const kv = this.kv as KeyValueStore;
+    try {
+      await kv.commit(changes);
+    } catch (error) {
+      this.moveToMemory(kv, error);
+      this.readAll(this.kv as KeyValueStore);
+      // The caller logs the rejection; a batch that stands despite the failure is logged here.
+      if (!(error instanceof StorageWriteError && error.landed)) {
+        throw new ProgressSaveError(storageProblemOf(error), error);
+      }
+      console.warn("Saved, but the device refuses writes from here on.", error);
+    }
+    this.committed = true;
+    this.readAll(this.kv as KeyValueStore);
+  }
+
+  /** The rest of the session runs on memory, from what the device holds now. */
+  private moveToMemory(failed: KeyValueStore, error: unknown) {
+    const problem = storageProblemOf(error);
+    this.kv = new MemoryKeyValueStore(failed.snapshot(), { problem });
+    this.stopWatching?.();
+    this.persistent = false;
+    this.storageProblem = problem;
+  }
+
+  /** Takes every value, brought into the range the rules can produce. */
   private readAll(kv: KeyValueStore) {
-    this.unlockedNode = kv.readInt(keys.unlockedNode) ?? 1;
-    this.goldCoins = kv.readInt(keys.goldCoins) ?? 0;
+    this.unlockedNode = clampInt(kv.readInt(keys.unlockedNode), 1, campaignNodeCount, 1);
+    // A balance past 2^53 parses as an inexact double: keep the most it can be, not nothing.
+    this.goldCoins = clampInt(kv.readDouble(keys.goldCoins), 0, Number.MAX_SAFE_INTEGER, 0);
     this.unlockedSkins = kv.readStringList(keys.unlockedSkins) ?? [defaultSkin];
     this.equippedSkin = kv.readString(keys.equippedSkin) ?? defaultSkin;
     this.welcomeShown = kv.readBool(keys.welcomeShown) ?? false;
-    this.lastClaimedAt = kv.readInt(keys.lastClaimedAt) ?? 0;
-    this.streakDay = kv.readInt(keys.streakDay) ?? 0;
+    const claimedAt = kv.readInt(keys.lastClaimedAt) ?? 0;
+    this.lastClaimedAt = claimedAt > 0 && claimedAt <= latestInstant ? claimedAt : 0;
+    this.streakDay = clampInt(kv.readInt(keys.streakDay), 0, streakLength, 0);
     this.sandboxSpeed = kv.readDouble(keys.sandboxSpeed) ?? 1.5;
     this.sandboxDensity = kv.readDouble(keys.sandboxDensity) ?? 0.3;
     this.sandboxImmortal = kv.readBool(keys.sandboxImmortal) ?? false;
+  }
+
+  private fingerprint() {
+    return JSON.stringify([
+      this.unlockedNode,
+      this.goldCoins,
+      this.unlockedSkins,
+      this.equippedSkin,
+      this.welcomeShown,
+      this.lastClaimedAt,
+      this.streakDay,
+      this.sandboxSpeed,
+      this.sandboxDensity,
+      this.sandboxImmortal,
+      this.persistent,
+      this.storageProblem,
+    ]);
   }
 
   private currentTime() {
