@@ -95,6 +95,68 @@ describe("localStorage adapter", () => {
   });
 });
 
+describe("a device that fails", () => {
+  const opened = (getBrowser: () => BrowserStorage) => {
+    const handed: { stored?: Record<string, unknown>; problem?: string } = {};
+    const kv = openBrowserKeyValueStore(getBrowser, (stored, problem) => {
+      Object.assign(handed, { stored, problem });
+      return new MemoryKeyValueStore(stored, { problem });
+    });
+    return { kv, handed };
+  };
+
+  it("that reads but refuses writes still hands over what it holds, as full", async () => {
+    localStorage.setItem("ostrovane.gold_coins", "120");
+    localStorage.setItem("ostrovane.unlocked_level", "7");
+    const full = new Proxy(localStorage, {
+      get(target, name) {
+        if (name === "setItem") {
+          return () => {
+            throw new DOMException("quota", "QuotaExceededError");
+          };
+        }
+        const value = Reflect.get(target, name);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    const { kv, handed } = opened(() => ({ storage: full, listen() {} }));
+    expect(handed).toEqual({ stored: { gold_coins: 120, unlocked_level: 7 }, problem: "full" });
+    const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => Date.now() });
+    await store.load();
+    expect(store).toMatchObject({
+      goldCoins: 120,
+      unlockedNode: 7,
+      persistent: false,
+      storageProblem: "full",
+    });
+  });
+
+  it("that the browser denies is told apart from a full one", () => {
+    const { kv, handed } = opened(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    expect(handed).toEqual({ stored: {}, problem: "denied" });
+    expect(kv.problem).toBe("denied");
+  });
+
+  it("leaves a batch half-written by a closed page, which the next page finishes", async () => {
+    localStorage.setItem("ostrovane.gold_coins", "50");
+    localStorage.setItem(
+      "ostrovane.journal",
+      JSON.stringify({ gold_coins: 0, unlocked_skins: ["standard", "golden"] }),
+    );
+    const store = new ProgressStore({
+      openKeyValueStore: async () => new LocalKeyValueStore(realBrowser),
+      now: () => Date.now(),
+    });
+    await store.load();
+    expect(store).toMatchObject({ goldCoins: 0, unlockedSkins: ["standard", "golden"] });
+    expect(localStorage.getItem("ostrovane.gold_coins")).toBe("0");
+    expect(localStorage.getItem("ostrovane.unlocked_skins")).toBe('["standard","golden"]');
+    expect(localStorage.getItem("ostrovane.journal")).toBeNull();
+  });
+});
+
 describe("a second tab", () => {
   it("reaches this tab's store, whose observers hear of it and whose next write adds to it", async () => {
     const store = new ProgressStore({

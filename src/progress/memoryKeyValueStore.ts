@@ -15,6 +15,7 @@ export class MemoryKeyValueStore extends JsonKeyValueStore {
   /** Every accepted write and removal on the device, the journal included. */
   readonly deviceLog: string[] = [];
   private failCountdown = 0;
+  private failFromThenOn = false;
   private writesUntilDeath = Number.POSITIVE_INFINITY;
 
   constructor(initial: Record<string, Json> = {}, options: { problem?: StorageProblem } = {}) {
@@ -24,9 +25,10 @@ export class MemoryKeyValueStore extends JsonKeyValueStore {
     this.reread();
   }
 
-  /** The nth write from now (the journal counts) throws, as a full storage does. */
-  failNthWrite(n: number) {
+  /** The nth write from now (the journal counts) throws, as a full storage does; with `andLater` every one after it too. */
+  failNthWrite(n: number, andLater = false) {
     this.failCountdown = n;
+    this.failFromThenOn = andLater;
   }
 
   /** The page dies after n more writes: nothing after them reaches the device. */
@@ -45,7 +47,9 @@ export class MemoryKeyValueStore extends JsonKeyValueStore {
 
   protected saveText(key: string, text: string) {
     if (this.writesUntilDeath <= 0) return;
-    if (this.failingKeys.has(key) || this.failingKeys.has("*") || --this.failCountdown === 0) {
+    const failsNow = this.failCountdown > 0 && --this.failCountdown === 0;
+    if (failsNow && this.failFromThenOn) this.failingKeys.add("*");
+    if (failsNow || this.failingKeys.has(key) || this.failingKeys.has("*")) {
       throw new DOMException(`write of ${key} failed`, "QuotaExceededError");
     }
     this.writesUntilDeath--;

@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { skinById } from "../collection/skins";
+import { type Json, journalKey } from "./keyValueStore";
+import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import { ProgressSaveError, ProgressStore } from "./progressStore";
+
+// Every operation, made to fail at each of its writes or to die between two of them, leaves the
+// device and the fields either before the operation or after it, never between.
+
+process.env.TZ = "Europe/Berlin";
+const now = new Date(2026, 2, 2, 12).getTime();
+
+// The store logs each failure it handles; the tests below make plenty on purpose.
+beforeEach(() => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+const stored: Record<string, Json> = {
+  unlocked_level: 3,
+  gold_coins: 100,
+  unlocked_skins: ["standard", "onyx"],
+  sandbox_immortal: true,
+};
+
+type Operation = (store: ProgressStore) => Promise<unknown>;
+const operations: [name: string, run: Operation, result: unknown][] = [
+  ["markWelcomeShown", (s) => s.markWelcomeShown(), undefined],
+  ["claimDailyReward", (s) => s.claimDailyReward(), 15],
+  ["completeNode unlocking the next node", (s) => s.completeNode(3, 20), undefined],
+  ["saveSandboxSettings", (s) => s.saveSandboxSettings(2, 0.5), undefined],
+  ["purchaseSkin", (s) => s.purchaseSkin(skinById("golden")), true],
+  ["equipSkin", (s) => s.equipSkin("onyx"), undefined],
+];
+
+function fieldsOf(store: ProgressStore) {
+  const { unlockedNode, goldCoins, unlockedSkins, equippedSkin, welcomeShown } = store;
+  const { lastClaimedAt, streakDay, sandboxSpeed, sandboxDensity, sandboxImmortal } = store;
+  return {
+    unlockedNode,
+    goldCoins,
+    unlockedSkins,
+    equippedSkin,
+    welcomeShown,
+    lastClaimedAt,
+    streakDay,
+    sandboxSpeed,
+    sandboxDensity,
+    sandboxImmortal,
+  };
+}
+
+async function open(kv: MemoryKeyValueStore) {
+  const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => now });
+  await store.load();
+  return store;
+}
+
+/** The fields a fresh page would show after a reload of what the device holds. */
+async function reloaded(kv: MemoryKeyValueStore) {
+  return fieldsOf(await open(new MemoryKeyValueStore(kv.deviceValues())));
+}
+
+async function outcomes(run: Operation) {
+  const before = fieldsOf(await open(new MemoryKeyValueStore(stored)));
+  const kv = new MemoryKeyValueStore(stored);
+  const store = await open(kv);
+  const startLog = kv.deviceLog.length;
+  await run(store);
+  const writes = kv.deviceLog.slice(startLog).filter((entry) => entry.startsWith("set ")).length;
+  return { before, after: fieldsOf(store), writes };
+}
+
+describe.each(operations)("%s", (_, run, result) => {
+  it("fails at each of its writes to before, on the device and in the fields", async () => {
+    const { before, after, writes } = await outcomes(run);
+    expect(after).not.toEqual(before);
+    for (let n = 1; n <= writes; n++) {
+      const kv = new MemoryKeyValueStore(stored);
+      const store = await open(kv);
+      kv.failNthWrite(n);
+      const failure = await run(store).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure, `write ${n}`).toBeInstanceOf(ProgressSaveError);
+      expect(fieldsOf(store), `write ${n}`).toEqual(before);
+      expect(await reloaded(kv), `write ${n}`).toEqual(before);
+      expect(kv.deviceValues(), `write ${n}`).toEqual(stored);
+      expect(store.persistent).toBe(false);
+    }
+  });
+
+  it("comes out done or not done when the page dies between two writes", async () => {
+    const { before, after, writes } = await outcomes(run);
+    const seen = new Set<string>();
+    for (let k = 0; k <= writes; k++) {
+      const kv = new MemoryKeyValueStore(stored);
+      const store = await open(kv);
+      kv.dieAfterWrites(k);
+      await run(store).catch(() => undefined);
+      const survivor = new MemoryKeyValueStore(kv.deviceValues());
+      const next = fieldsOf(await open(survivor));
+      expect([before, after], `death after ${k} writes`).toContainEqual(next);
+      seen.add(JSON.stringify(next) === JSON.stringify(after) ? "after" : "before");
+      // The next page finishes what it found, so the keys alone say the same.
+      expect(survivor.deviceValues()[journalKey]).toBeUndefined();
+      expect(await reloaded(survivor)).toEqual(next);
+    }
+    expect([...seen].sort()).toEqual(["after", "before"]);
+  });
+
+  it("succeeds with its result when every write lands", async () => {
+    const kv = new MemoryKeyValueStore(stored);
+    const store = await open(kv);
+    expect(await run(store)).toEqual(result);
+    expect(await reloaded(kv)).toEqual(fieldsOf(store));
+    expect(kv.deviceValues()[journalKey]).toBeUndefined();
+  });
+});
+
+describe("a batch whose failed write cannot be undone either", () => {
+  it("stands through its journal: the operation counts as done here and after a reload", async () => {
+    const kv = new MemoryKeyValueStore({ gold_coins: 100 });
+    const store = await open(kv);
+    // The journal and the balance land; the skin list and every write after it fail.
+    kv.failNthWrite(3, true);
+    expect(await store.purchaseSkin(skinById("golden"))).toBe(true);
+    expect(store).toMatchObject({ goldCoins: 50, unlockedSkins: ["standard", "golden"] });
+    expect(store.persistent).toBe(false);
+    expect(kv.deviceValues()[journalKey]).toBeDefined();
+    expect(await reloaded(kv)).toMatchObject({
+      goldCoins: 50,
+      unlockedSkins: ["standard", "golden"],
+    });
+  });
+
+  it("is shown done on a device that still refuses writes when the next page opens", async () => {
+    const kv = new MemoryKeyValueStore({
+      gold_coins: 50,
+      [journalKey]: { gold_coins: 0, unlocked_skins: ["standard", "golden"] },
+    });
+    kv.failingKeys.add("*");
+    const store = await open(kv);
+    expect(store).toMatchObject({
+      goldCoins: 0,
+      unlockedSkins: ["standard", "golden"],
+      persistent: false,
+      storageProblem: "full",
+    });
+  });
+});
+
+describe("values brought into range on load", () => {
+  it.each([
+    ["unlocked_level", 0, "unlockedNode", 1],
+    ["unlocked_level", -1, "unlockedNode", 1],
+    ["unlocked_level", 51, "unlockedNode", 50],
+    ["unlocked_level", 1e300, "unlockedNode", 1],
+    ["gold_coins", -5, "goldCoins", 0],
+    ["gold_coins", 2 ** 53 + 2, "goldCoins", Number.MAX_SAFE_INTEGER],
+    ["gold_coins", 1e300, "goldCoins", Number.MAX_SAFE_INTEGER],
+    ["gold_coins", 12.7, "goldCoins", 12],
+    ["current_streak_day", -3, "streakDay", 0],
+    ["current_streak_day", 9, "streakDay", 7],
+    ["last_claimed_timestamp", -1000, "lastClaimedAt", 0],
+    ["last_claimed_timestamp", 9e15, "lastClaimedAt", 0],
+  ] as const)("%s stored as %s reads as %s %s", async (key, value, field, expected) => {
+    const store = await open(new MemoryKeyValueStore({ [key]: value }));
+    expect(store[field]).toBe(expected);
+  });
+
+  it("reads a balance past 2^53 from its JSON text as the largest safe integer", async () => {
+    // JSON.parse turns these digits into an inexact double, not an error.
+    const store = await open(
+      new MemoryKeyValueStore({ gold_coins: JSON.parse("9007199254740993") }),
+    );
+    expect(store.goldCoins).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  it.each([
+    ["a claim", (s: ProgressStore) => s.claimDailyReward()],
+    ["a clearance", (s: ProgressStore) => s.completeNode(1, 500)],
+  ])("never writes a balance past the largest safe integer after %s", async (_, run) => {
+    const kv = new MemoryKeyValueStore({ gold_coins: Number.MAX_SAFE_INTEGER - 3 });
+    const store = await open(kv);
+    await run(store);
+    expect(store.goldCoins).toBe(Number.MAX_SAFE_INTEGER);
+    expect(kv.deviceValues().gold_coins).toBe(Number.MAX_SAFE_INTEGER);
+  });
+});
+
+describe("a last claim stamped in the future", () => {
+  const hour = 3_600_000;
+  it.each([
+    ["47 hours ahead still refuses", 47 * hour, false, 0],
+    ["exactly 48 hours ahead still refuses", 48 * hour, false, 0],
+    ["48 hours and a millisecond ahead breaks the streak and pays day 1", 48 * hour + 1, true, 15],
+    ["years ahead breaks the streak and pays day 1", 3 * 365 * 24 * hour, true, 15],
+  ])("%s", async (_, ahead, offered, paid) => {
+    const store = await open(
+      new MemoryKeyValueStore({ last_claimed_timestamp: now + ahead, current_streak_day: 5 }),
+    );
+    expect(store.canClaimDailyReward()).toBe(offered);
+    expect(await store.claimDailyReward()).toBe(paid);
+    expect(store.streakDay).toBe(offered ? 1 : 5);
+  });
+});
