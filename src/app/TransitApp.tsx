@@ -11,8 +11,14 @@ export const appTitle = "Ostrovane";
 export function TransitApp({ store }: { store: ProgressStore }) {
   return (
     <ProgressContext.Provider value={store}>
-      <NavigationStack initial={() => (store.welcomeShown ? <RoadmapScreen /> : <TitleScreen />)} />
-      {store.persistent ? null : <StorageNotice />}
+      <div class="app-frame">
+        <StorageNotice />
+        <div class="app-screens">
+          <NavigationStack
+            initial={() => (store.welcomeShown ? <RoadmapScreen /> : <TitleScreen />)}
+          />
+        </div>
+      </div>
     </ProgressContext.Provider>
   );
 }

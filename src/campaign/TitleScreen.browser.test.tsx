@@ -73,19 +73,17 @@ describe("TitleScreen", () => {
     expect(store.welcomeShown).toBe(true);
   });
 
-  it("stays when the welcome cannot be recorded, and can be tried again", async () => {
+  it("still leads to the roadmap when the welcome cannot be recorded", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { store, kv } = memoryStore();
     kv.failingKeys.add("welcome_screen_shown");
     const root = mountApp(store, () => <TitleScreen />);
     commence(root)?.click();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
-    await sleep(400);
-    expect(commence(root)).toBeDefined();
-    expect(root.querySelectorAll(".screen-layer")).toHaveLength(1);
-
-    kv.failingKeys.clear();
-    commence(root)?.click();
     await vi.waitFor(() => expect(root.textContent).toContain("NODE 1/50"));
+    expect(warn).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(commence(root)).toBeUndefined());
+    expect(kv.deviceValues()).toEqual({});
+    // The game carries on in memory, and the notice has its reason.
+    expect(store).toMatchObject({ persistent: false, storageProblem: "full" });
   });
 });

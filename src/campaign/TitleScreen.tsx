@@ -24,7 +24,7 @@ export function TitleScreen() {
   const store = useStore();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
-  // Set from the first press until the hand-over fails, so a double tap replaces only once.
+  // Set from the first press, so a double tap replaces only once.
   const busy = useRef(false);
 
   const commence = async () => {
@@ -33,9 +33,8 @@ export function TitleScreen() {
     try {
       await store.markWelcomeShown();
     } catch (error) {
-      console.warn("Could not record the welcome; staying on the title screen.", error);
-      busy.current = false;
-      return;
+      // The player still gets to play; the storage notice says what will not be kept.
+      console.warn("Could not record the welcome; the title may show again next time.", error);
     }
     if (stillOpen()) navigator.replace(<RoadmapScreen />, "fade");
   };

@@ -48,7 +48,7 @@ describe("CollectionScreen", () => {
     expect(cardButton(host, "golden").textContent).toBe("EQUIP");
   });
 
-  it("logs a failed purchase once, with no message", async () => {
+  it("logs a purchase the device would not save once, says so and keeps the balance", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { kv, store } = await loadedStore({ gold_coins: 60 });
     const { host } = await openScreen(store, <CollectionScreen />);
@@ -56,7 +56,11 @@ describe("CollectionScreen", () => {
     cardButton(host, "golden").click();
     await sleep(50);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(messageText(host)).toBe("");
+    expect(messageText(host)).toBe(
+      "This device's storage is full, so Aurum Sovereign was not bought. No coins were spent.",
+    );
+    expect(host.querySelector(".collection-balance-value")?.textContent).toContain("60");
+    expect(cardButton(host, "golden").textContent).toBe("50 G");
   });
 
   it("scales a button label down to fit a narrow card, never up", async () => {

@@ -60,7 +60,7 @@ describe("DailyRewardsScreen", () => {
     expect(buttonNamed(host, "NEXT CLAIM AVAILABLE TOMORROW").disabled).toBe(true);
   });
 
-  it("logs a failed claim once and shows no panel and no message", async () => {
+  it("logs a claim the device would not save once, says so, and offers the claim again", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { kv, store } = await loadedStore();
     const { host } = await openScreen(store, <DailyRewardsScreen />);
@@ -69,7 +69,15 @@ describe("DailyRewardsScreen", () => {
     await sleep(50);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(dialog(host)).toBeNull();
-    expect(host.querySelector("[role=alert], [role=status]")).toBeNull();
+    expect(host.querySelector("[role=alert]")?.textContent).toBe(
+      "This device's storage is full, so the reward was not paid. Claim again to keep it until the game closes.",
+    );
+    expect(store.goldCoins).toBe(0);
+    // The game is on memory now: the second claim pays, and the line goes.
+    claim(host).click();
+    await vi.waitFor(() => expect(dialog(host)).not.toBeNull());
+    expect(store.goldCoins).toBe(15);
+    expect(host.querySelector("[role=alert]")).toBeNull();
   });
 
   it("announces nothing when closed while the claim runs; the coins stay paid", async () => {

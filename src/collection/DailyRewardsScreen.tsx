@@ -10,6 +10,7 @@ import { animate, elasticOut } from "../app/curves";
 import { Icon } from "../app/Icon";
 import { useNavigator } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
+import { saveProblemOf, whyNotSaved } from "../app/storageWords";
 import {
   accentStyle,
   black,
@@ -18,6 +19,7 @@ import {
   headingStyle,
   labelStyle,
   oneLine,
+  paletteAlert,
   paletteGold,
   paletteLocked,
   paletteMuted,
@@ -58,6 +60,9 @@ export function DailyRewardsScreen() {
   const canClaim = store.canClaimDailyReward();
   const streakDay = store.streakDay;
 
+  // Why the last claim was not saved, worded beside the button until the next claim.
+  const [notSaved, setNotSaved] = useState<string | null>(null);
+
   const claimReward = async () => {
     if (!store.canClaimDailyReward()) return;
     let amount: number;
@@ -65,8 +70,15 @@ export function DailyRewardsScreen() {
       amount = await store.claimDailyReward();
     } catch (error) {
       console.warn("The daily reward could not be claimed.", error);
+      const problem = saveProblemOf(error);
+      if (problem && stillOpen()) {
+        setNotSaved(
+          `${whyNotSaved(problem)}, so the reward was not paid. Claim again to keep it until the game closes.`,
+        );
+      }
       return;
     }
+    if (stillOpen()) setNotSaved(null);
     // A second overlapping tap gets 0 from the store; a closed screen announces nothing.
     if (amount > 0 && stillOpen()) setPanel({ visible: true, amount });
   };
@@ -133,6 +145,15 @@ export function DailyRewardsScreen() {
                   {canClaim ? "CLAIM DAILY REWARD" : "NEXT CLAIM AVAILABLE TOMORROW"}
                 </span>
               </button>
+              {notSaved ? (
+                <p
+                  class="daily-save-failure"
+                  role="alert"
+                  style={bodyStyle({ color: paletteAlert, size: 12 })}
+                >
+                  {notSaved}
+                </p>
+              ) : null}
             </div>
           </div>
         </Backdrop>

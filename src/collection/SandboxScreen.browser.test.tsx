@@ -64,22 +64,31 @@ describe("SandboxScreen", () => {
     ]);
   });
 
-  it("stays open after a failed save, says nothing on screen, and can try again", async () => {
+  it("starts the run with the settings kept in memory when the device would not save them", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { kv, store } = await loadedStore();
     const { host } = await openScreen(store, <SandboxScreen />);
     kv.failingKeys.add("sandbox_density");
     commence(host).click();
+    await vi.waitFor(() => expect(runs).toHaveLength(1));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(kv.deviceValues()).toEqual({});
+    expect(store).toMatchObject({ sandboxSpeed: 1.5, sandboxDensity: 0.3, persistent: false });
+  });
+
+  it("stays open when the settings cannot be kept at all, and can try again", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { store } = await loadedStore();
+    const { host } = await openScreen(store, <SandboxScreen />);
+    const failing = vi.spyOn(store, "saveSandboxSettings").mockRejectedValueOnce(new Error("lost"));
+    commence(host).click();
     await sleep(50);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(runs).toEqual([]);
     expect(host.textContent).toContain("SANDBOX PRACTICE");
-    expect(host.querySelector("[role=alert]")).toBeNull();
-
-    kv.failingKeys.clear();
+    failing.mockRestore();
     commence(host).click();
-    await sleep(50);
-    expect(runs).toHaveLength(1);
+    await vi.waitFor(() => expect(runs).toHaveLength(1));
   });
 
   it("bounds stored values to the sliders and reads them only on opening", async () => {

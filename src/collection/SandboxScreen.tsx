@@ -3,6 +3,7 @@ import { Backdrop } from "../app/Backdrop";
 import { useNavigator } from "../app/navigation";
 import { useStore } from "../app/progressContext";
 import { ripple } from "../app/ripple";
+import { saveProblemOf } from "../app/storageWords";
 import {
   black,
   bodyStyle,
@@ -43,7 +44,15 @@ export function SandboxScreen() {
     if (launching.current) return;
     launching.current = true;
     try {
-      await store.saveSandboxSettings(speed, density);
+      await store.saveSandboxSettings(speed, density).catch(async (error: unknown) => {
+        // The store has moved onto memory: keep the settings there so the run uses them.
+        if (!saveProblemOf(error)) throw error;
+        console.warn(
+          "Practice settings were not saved on the device; kept for this session.",
+          error,
+        );
+        await store.saveSandboxSettings(speed, density);
+      });
     } catch (error) {
       console.warn("Practice settings could not be saved; no run started.", error);
       launching.current = false;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../progress/keyValueStore";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
@@ -75,11 +75,28 @@ describe("skin card action", () => {
     expect(shown).toEqual([]);
   });
 
-  it("lets a failing write reach the caller, with no message", async () => {
-    const { kv, store } = await loadedStore({ gold_coins: 60 });
-    kv.failingKeys.add("gold_coins");
+  it.each([
+    [
+      "a purchase",
+      60,
+      [],
+      "This device's storage is full, so Aurum Sovereign was not bought. No coins were spent.",
+    ],
+    [
+      "an equip",
+      60,
+      ["standard", "golden"],
+      "This device's storage is full, so Aurum Sovereign was not equipped.",
+    ],
+  ])("words %s the device would not save, and changes nothing", async (_, coins, skins, text) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const owned: Record<string, Json> = skins.length > 0 ? { unlocked_skins: skins } : {};
+    const { kv, store } = await loadedStore({ gold_coins: coins, ...owned });
+    kv.failingKeys.add("*");
     const shown: SkinMessage[] = [];
-    await expect(skinCardAction(skinById("golden"), store, (m) => shown.push(m))).rejects.toThrow();
-    expect(shown).toEqual([]);
+    await skinCardAction(skinById("golden"), store, (m) => shown.push(m));
+    expect(shown).toEqual([{ text, tone: "alert", durationMs: 3000 }]);
+    expect(store).toMatchObject({ goldCoins: 60, equippedSkin: "standard" });
+    expect(kv.deviceValues()).toEqual({ gold_coins: 60, ...owned });
   });
 });

@@ -1,4 +1,5 @@
-import type { ProgressStore } from "../progress/progressStore";
+import { whyNotSaved } from "../app/storageWords";
+import { ProgressSaveError, type ProgressStore } from "../progress/progressStore";
 import type { SkinSpec } from "./skins";
 
 export type SkinCardState = "equipped" | "owned" | "forSale";
@@ -29,6 +30,20 @@ type SkinActions = Pick<
   "unlockedSkins" | "goldCoins" | "equipSkin" | "purchaseSkin"
 >;
 
+/** A purchase or an equip the device would not save: nothing changed, and the player is told. */
+export function notSavedMessage(
+  skin: SkinSpec,
+  action: "bought" | "equipped",
+  why: string,
+): SkinMessage {
+  const spent = action === "bought" ? " No coins were spent." : "";
+  return {
+    text: `${why}, so ${skin.name} was not ${action}.${spent}`,
+    tone: "alert",
+    durationMs: 3000,
+  };
+}
+
 /**
  * The one button of a skin card: equip what is owned (the equipped one too), refuse what the
  * balance cannot pay, buy the rest without equipping it. `show` is called at most once.
@@ -38,17 +53,24 @@ export async function skinCardAction(
   store: SkinActions,
   show: (message: SkinMessage) => void,
 ): Promise<void> {
-  if (store.unlockedSkins.includes(skin.id)) {
-    await store.equipSkin(skin.id);
-    show({ text: `${skin.name} equipped successfully.`, tone: "gold", durationMs: 1000 });
-    return;
-  }
-  if (store.goldCoins < skin.price) {
-    show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
-    return;
-  }
-  // False means the store's own balance check refused it; that is not worded.
-  if (await store.purchaseSkin(skin)) {
-    show({ text: `${skin.name} acquired.`, tone: "gold", durationMs: 1000 });
+  const owned = store.unlockedSkins.includes(skin.id);
+  try {
+    if (owned) {
+      await store.equipSkin(skin.id);
+      show({ text: `${skin.name} equipped successfully.`, tone: "gold", durationMs: 1000 });
+      return;
+    }
+    if (store.goldCoins < skin.price) {
+      show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
+      return;
+    }
+    // False means the store's own balance check refused it; that is not worded.
+    if (await store.purchaseSkin(skin)) {
+      show({ text: `${skin.name} acquired.`, tone: "gold", durationMs: 1000 });
+    }
+  } catch (error) {
+    if (!(error instanceof ProgressSaveError)) throw error;
+    console.warn(`The ${owned ? "equip" : "purchase"} of ${skin.id} was not saved.`, error);
+    show(notSavedMessage(skin, owned ? "equipped" : "bought", whyNotSaved(error.problem)));
   }
 }

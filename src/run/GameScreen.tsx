@@ -341,6 +341,7 @@ function StatusOverlay(props: {
           coinReward={run.node.coinReward}
           total={totalCredits(run)}
           onContinue={controls.leaveRun}
+          payment={run.payment}
         />
       );
     default:

@@ -7,10 +7,11 @@ import touchIcon from "@material-design-icons/svg/round/touch_app.svg?raw";
 import verifiedIcon from "@material-design-icons/svg/round/verified.svg?raw";
 import warningIcon from "@material-design-icons/svg/round/warning_amber.svg?raw";
 import type { ComponentChildren, Ref } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { withOpacity } from "../app/color";
 import { Icon } from "../app/Icon";
 import { ripple } from "../app/ripple";
+import { whyNotSaved } from "../app/storageWords";
 import {
   accentStyle,
   black,
@@ -27,6 +28,7 @@ import {
   white,
 } from "../app/theme";
 import "./overlays.css";
+import type { PaymentOutcome } from "./runState";
 
 /** The parts of the HUD that change during a run; the game screen writes them every frame. */
 export interface HudParts {
@@ -297,7 +299,10 @@ export function ClearancePanel(props: {
   coinReward: number;
   total: number;
   onContinue: () => void;
+  /** The payment under way; one the device would not save gets a plain line under the total. */
+  payment?: Promise<PaymentOutcome> | null;
 }) {
+  const unsaved = useUnsavedPayment(props.payment);
   return (
     <PanelFrame scrim={0.9} accent={paletteGold} radius={24} glow label="Node cleared">
       <Icon svg={verifiedIcon} size={64} color={paletteGold} />
@@ -318,6 +323,15 @@ export function ClearancePanel(props: {
         <div class="stat-divider" />
         <StatRow label="TOTAL CREDITS SECURED" value={`${props.total} GOLD`} highlighted />
       </div>
+      {unsaved ? (
+        <p
+          class="clearance-unsaved"
+          role="alert"
+          style={bodyStyle({ color: paletteAlert, size: 12 })}
+        >
+          {unsaved}
+        </p>
+      ) : null}
       <PanelButton
         label="CONTINUE PATH"
         primary
@@ -327,4 +341,25 @@ export function ClearancePanel(props: {
       />
     </PanelFrame>
   );
+}
+
+/** The line for a payment the device would not save, once its outcome is known. */
+function useUnsavedPayment(payment: Promise<PaymentOutcome> | null | undefined): string | null {
+  const [line, setLine] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    void payment?.then((outcome) => {
+      if (!current || outcome.kept === "saved") return;
+      const why = whyNotSaved(outcome.problem);
+      setLine(
+        outcome.kept === "session"
+          ? `${why}, so these coins are kept only until the game closes.`
+          : `${why}, so these coins could not be paid.`,
+      );
+    });
+    return () => {
+      current = false;
+    };
+  }, [payment]);
+  return line;
 }

@@ -1,5 +1,6 @@
 import type { CampaignNode } from "../campaign/nodes";
 import { skinById } from "../collection/skins";
+import type { StorageProblem } from "../progress/keyValueStore";
 import { SeededRandom } from "./random";
 
 export const GameStatus = {
@@ -90,6 +91,14 @@ export function progressLength(run: RunState): number {
 
 const standardSkin = skinById("standard");
 
+/**
+ * How a clearance's coins were kept: saved, kept in memory until the game closes, or not paid.
+ * The last two carry what kept the device from saving.
+ */
+export type PaymentOutcome =
+  | { readonly kept: "saved" }
+  | { readonly kept: "session" | "none"; readonly problem: StorageProblem };
+
 /** One attempt at a node, kept by the game screen from its opening to its closing. */
 export class RunState {
   status: GameStatus = GameStatus.ready;
@@ -113,6 +122,8 @@ export class RunState {
    * never be touched again, so the contact test starts here.
    */
   firstInReach = 0;
+  /** The clearance's payment once it has started, so the panel can word one that was not saved. */
+  payment: Promise<PaymentOutcome> | null = null;
 
   constructor(
     readonly node: CampaignNode,
@@ -132,6 +143,7 @@ export function setUpRun(run: RunState, store: RunStore): void {
   run.tokens = 0;
   run.multiplier = 1;
   run.status = GameStatus.ready;
+  run.payment = null;
   generateTrack(run, store);
 }
 

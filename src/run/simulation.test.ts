@@ -206,6 +206,26 @@ describe("clearing a node", () => {
     await vi.waitFor(() => expect(redraw).toHaveBeenCalledTimes(2));
     expect(run.status).toBe(GameStatus.won);
     expect(warn).toHaveBeenCalledOnce();
+    // Paid again on memory, where the store has moved: the coins last the session, and the run
+    // says the device did not keep them.
+    expect(await run.payment).toEqual({ kept: "session", problem: "full" });
+    expect(store).toMatchObject({ goldCoins: 18, unlockedNode: 2, persistent: false });
+  });
+
+  it.each([
+    ["saved", () => Promise.resolve(), { kept: "saved" }],
+    [
+      "not paid at all",
+      () => Promise.reject(new Error("lost")),
+      { kept: "none", problem: "failed" },
+    ],
+  ])("keeps a payment %s on the run", async (_, pay, outcome) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const store = fakeStore();
+    store.completeNode.mockImplementation(pay);
+    const { run, step } = nearlyCleared(store, false);
+    step();
+    expect(await run.payment).toEqual(outcome);
   });
 
   it("is not reached before the node's length", () => {

@@ -1,8 +1,10 @@
+import { ProgressSaveError } from "../progress/progressStore";
 import {
   EntityType,
   GameStatus,
   hazardsIgnored,
   isClearable,
+  type PaymentOutcome,
   type RunEntity,
   type RunState,
   type RunStore,
@@ -97,8 +99,10 @@ export function checkCollisions(run: RunState, store: RunStore): void {
 
 /**
  * Ends a campaign run as won and pays for it. The status changes before anything is awaited, so
- * the step that finishes already draws the run as won. A failed payment is logged and the run
- * stays won; the promise never rejects, so the caller may leave it unawaited.
+ * the step that finishes already draws the run as won. A payment the device would not save is
+ * made again in memory, where the store has moved, so the coins last the session; the outcome is
+ * kept on the run for the panel to word. The promise never rejects, so the caller may leave it
+ * unawaited.
  */
 export async function clearNode(
   run: RunState,
@@ -108,11 +112,29 @@ export async function clearNode(
   // Only a running campaign run can be cleared, and only once.
   if (!isClearable(run) || run.status !== GameStatus.running) return;
   run.status = GameStatus.won;
-  const coins = totalCredits(run);
-  try {
-    await store.completeNode(run.node.number, coins);
-  } catch (error) {
-    console.warn(`Node ${run.node.number} cleared, but saving the progress failed:`, error);
-  }
+  run.payment = payForClearance(store, run.node.number, totalCredits(run));
+  await run.payment;
   requestRedraw();
+}
+
+async function payForClearance(
+  store: RunStore,
+  nodeNumber: number,
+  coins: number,
+): Promise<PaymentOutcome> {
+  try {
+    await store.completeNode(nodeNumber, coins);
+    return { kept: "saved" };
+  } catch (error) {
+    const problem = error instanceof ProgressSaveError ? error.problem : "failed";
+    let kept: "session" | "none" = "none";
+    if (error instanceof ProgressSaveError) {
+      kept = await store.completeNode(nodeNumber, coins).then(
+        () => "session" as const,
+        () => "none" as const,
+      );
+    }
+    console.warn(`Node ${nodeNumber} cleared, but saving the progress failed (${kept}):`, error);
+    return { kept, problem };
+  }
 }

@@ -1,0 +1,41 @@
+import { render } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
+import "../app/global.css";
+import { ClearancePanel } from "./RunOverlays";
+import type { PaymentOutcome } from "./runState";
+
+const box = document.body.appendChild(document.createElement("div"));
+afterEach(() => render(null, box));
+
+function show(outcome: PaymentOutcome) {
+  render(
+    <ClearancePanel
+      tokens={7}
+      multiplier={1}
+      coinReward={11}
+      total={18}
+      onContinue={() => {}}
+      payment={Promise.resolve(outcome)}
+    />,
+    box,
+  );
+}
+
+describe("ClearancePanel and its payment", () => {
+  it.each([
+    [{ kept: "saved" } as const, null],
+    [
+      { kept: "session", problem: "full" } as const,
+      "This device's storage is full, so these coins are kept only until the game closes.",
+    ],
+    [
+      { kept: "none", problem: "failed" } as const,
+      "Saving on this device failed, so these coins could not be paid.",
+    ],
+  ])("keeps its texts and words a payment %o beside them", async (outcome, line) => {
+    show(outcome);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(box.textContent).toContain("TOTAL CREDITS SECURED18 GOLD");
+    expect(box.querySelector("[role=alert]")?.textContent ?? null).toBe(line);
+  });
+});
