@@ -103,7 +103,7 @@ describe.each(operations)("%s", (_, run, result) => {
       expect([before, after], `death after ${k} writes`).toContainEqual(next);
       seen.add(JSON.stringify(next) === JSON.stringify(after) ? "after" : "before");
       // The next page finishes what it found, so the keys alone say the same.
-      expect(survivor.deviceValues()[journalKey]).toBeUndefined();
+      expect(survivor.deviceValues()[journalKey] ?? {}).not.toHaveProperty("batch");
       expect(await reloaded(survivor)).toEqual(next);
     }
     expect([...seen].sort()).toEqual(["after", "before"]);
@@ -114,7 +114,7 @@ describe.each(operations)("%s", (_, run, result) => {
     const store = await open(kv);
     expect(await run(store)).toEqual(result);
     expect(await reloaded(kv)).toEqual(fieldsOf(store));
-    expect(kv.deviceValues()[journalKey]).toBeUndefined();
+    expect(kv.deviceValues()[journalKey]).toEqual({ serial: 1 });
   });
 });
 
@@ -127,7 +127,7 @@ describe("a batch whose failed write cannot be undone either", () => {
     expect(await store.purchaseSkin(skinById("golden"))).toBe(true);
     expect(store).toMatchObject({ goldCoins: 50, unlockedSkins: ["standard", "golden"] });
     expect(store.persistent).toBe(false);
-    expect(kv.deviceValues()[journalKey]).toBeDefined();
+    expect(kv.deviceValues()[journalKey]).toHaveProperty("batch");
     expect(await reloaded(kv)).toMatchObject({
       goldCoins: 50,
       unlockedSkins: ["standard", "golden"],
@@ -137,7 +137,7 @@ describe("a batch whose failed write cannot be undone either", () => {
   it("is shown done on a device that still refuses writes when the next page opens", async () => {
     const kv = new MemoryKeyValueStore({
       gold_coins: 50,
-      [journalKey]: { gold_coins: 0, unlocked_skins: ["standard", "golden"] },
+      [journalKey]: { serial: 4, batch: { gold_coins: 0, unlocked_skins: ["standard", "golden"] } },
     });
     kv.failingKeys.add("*");
     const store = await open(kv);

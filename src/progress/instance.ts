@@ -1,13 +1,10 @@
+import { webLocksCrossTab } from "./crossTab";
 import { openOnce } from "./keyValueStore";
 import { openBrowserKeyValueStore } from "./localKeyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
-import { type CrossTabLock, ProgressStore } from "./progressStore";
+import { ProgressStore } from "./progressStore";
 
 const locks = globalThis.navigator?.locks;
-/** One lock for every tab of the game; browsers without Web Locks serialize within a tab only. */
-const acrossTabs: CrossTabLock | undefined = locks
-  ? (task) => locks.request("ostrovane.progress", task)
-  : undefined;
 
 /** The one store of the running game, on the device's storage and the wall clock. */
 export const progressStore = new ProgressStore({
@@ -21,5 +18,8 @@ export const progressStore = new ProgressStore({
     ),
   ),
   now: () => Date.now(),
-  lock: acrossTabs,
+  // Browsers without Web Locks run operations one at a time within each tab only.
+  crossTab: locks
+    ? webLocksCrossTab(locks, (ms) => new Promise((resolve) => setTimeout(resolve, ms)))
+    : undefined,
 });

@@ -29,6 +29,8 @@ export interface KeyValueStore {
    * the copy already shows the batch done.
    */
   refresh(): void;
+  /** How many batches the device has seen written, read from the device itself. */
+  serial(): number;
   /** Every value as the copy holds it, for carrying on in memory. */
   snapshot(): Record<string, Json>;
   /** Keys changed by someone else (another tab); returns the unsubscribe function. */
@@ -98,11 +100,18 @@ export const typedReaders = {
 };
 
 /**
- * The one key the game adds beside its values: the whole batch being written, as an object of
- * key to new value. While it stands, the batch counts as done; a page that dies between two
- * writes leaves it behind, and the next operation (in any tab) finishes the batch.
+ * The one key the game adds beside its values: `{"serial": n}`, counting the batches written,
+ * and while a batch is being written also `"batch"`, an object of key to new value. While a batch
+ * stands, it counts as done; a page that dies between two writes leaves it behind, and the next
+ * operation (in any tab) finishes it. The serial lets a tab tell whether it has seen another
+ * tab's latest batch yet.
  */
 export const journalKey = "journal";
+
+interface Journal {
+  readonly serial: number;
+  readonly batch: Change[] | undefined;
+}
 
 function parseJson(text: string | null): Json | undefined {
   if (text === null) return undefined;
@@ -114,11 +123,18 @@ function parseJson(text: string | null): Json | undefined {
   }
 }
 
-function journalEntries(text: string | null): Change[] | undefined {
+const isObject = (value: Json | undefined): value is { [key: string]: Json } =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+
+function parseJournal(text: string | null): Journal {
   const value = parseJson(text);
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
-  return Object.entries(value);
+  if (!isObject(value)) return { serial: 0, batch: undefined };
+  const serial = typedReaders.int(value.serial) ?? 0;
+  return { serial, batch: isObject(value.batch) ? Object.entries(value.batch) : undefined };
 }
+
+const journalText = (serial: number, batch?: readonly Change[]) =>
+  JSON.stringify(batch ? { serial, batch: Object.fromEntries(batch) } : { serial });
 
 /**
  * The typed surface and the all-or-nothing batch over any device that keeps text by key;
@@ -185,14 +201,18 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
 
   refresh(): void {
     this.reread();
-    const leftover = journalEntries(this.loadText(journalKey));
-    if (!leftover) return;
+    const { serial, batch } = parseJournal(this.loadText(journalKey));
+    if (!batch) return;
     try {
-      for (const [key, value] of leftover) this.saveText(key, JSON.stringify(value));
+      for (const [key, value] of batch) this.saveText(key, JSON.stringify(value));
+      this.saveText(journalKey, journalText(serial));
     } catch (error) {
       throw new StorageWriteError(storageProblemOf(error), true, error);
     }
-    this.removeText(journalKey);
+  }
+
+  serial(): number {
+    return parseJournal(this.loadText(journalKey)).serial;
   }
 
   onExternalChange(listener: (key: string | null) => void) {
@@ -206,7 +226,7 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
     for (const listener of [...this.listeners]) listener(key);
   }
 
-  /** The device's values, with a standing journal laid over them. */
+  /** The device's values, with a standing batch laid over them. */
   protected reread() {
     this.copy.clear();
     for (const key of this.storedKeys()) {
@@ -214,50 +234,46 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
       const value = parseJson(this.loadText(key));
       if (value !== undefined) this.copy.set(key, value);
     }
-    for (const [key, value] of journalEntries(this.loadText(journalKey)) ?? []) {
+    for (const [key, value] of parseJournal(this.loadText(journalKey)).batch ?? []) {
       this.copy.set(key, value);
     }
   }
 
   private commitNow(changes: readonly Change[]) {
-    const previous = changes.map(([key]) => this.loadText(key));
-    // One key is written whole by the device itself; a batch goes through the journal.
-    const journalled = changes.length > 1;
-    if (journalled) {
-      try {
-        this.saveText(journalKey, JSON.stringify(Object.fromEntries(changes)));
-      } catch (error) {
-        throw new StorageWriteError(storageProblemOf(error), false, error);
-      }
-    }
-    let written = 0;
+    const serial = this.serial() + 1;
+    // One key is written whole by the device itself; a batch is announced in the journal first.
+    // The serial goes last, so a tab that sees it has seen every key before it.
+    const steps: Array<readonly [key: string, text: string]> = [
+      ...(changes.length > 1 ? [[journalKey, journalText(serial, changes)] as const] : []),
+      ...changes.map(([key, value]) => [key, JSON.stringify(value)] as const),
+      [journalKey, journalText(serial)],
+    ];
+    const undo: Array<readonly [key: string, text: string | null]> = [];
     try {
-      for (const [key, value] of changes) {
-        this.saveText(key, JSON.stringify(value));
-        written++;
+      for (const [key, text] of steps) {
+        const previous = this.loadText(key);
+        this.saveText(key, text);
+        undo.push([key, previous]);
       }
     } catch (error) {
-      const undone = this.undo(changes.slice(0, written), previous);
-      if (undone && journalled) this.removeText(journalKey);
+      const undone = this.undo(undo);
       if (!undone) for (const [key, value] of changes) this.copy.set(key, value);
       throw new StorageWriteError(storageProblemOf(error), !undone, error);
     }
-    if (journalled) this.removeText(journalKey);
     for (const [key, value] of changes) this.copy.set(key, value);
   }
 
-  /** Puts back the texts the written keys held; false when the device refuses that too. */
-  private undo(written: readonly Change[], previous: readonly (string | null)[]): boolean {
+  /** Puts back, last first, the texts the written keys held; false when the device refuses. */
+  private undo(written: ReadonlyArray<readonly [key: string, text: string | null]>): boolean {
     try {
       for (let i = written.length - 1; i >= 0; i--) {
-        const key = (written[i] as Change)[0];
-        const text = previous[i] ?? null;
+        const [key, text] = written[i] as (typeof written)[number];
         if (text === null) this.removeText(key);
         else this.saveText(key, text);
       }
       return true;
     } catch (error) {
-      // The journal stays, so every reader sees the batch done rather than half of it.
+      // The journal still holds the batch, so every reader sees it done rather than half of it.
       console.warn("A failed batch could not be undone; it stands through its journal.", error);
       return false;
     }

@@ -143,7 +143,10 @@ describe("a device that fails", () => {
     localStorage.setItem("ostrovane.gold_coins", "50");
     localStorage.setItem(
       "ostrovane.journal",
-      JSON.stringify({ gold_coins: 0, unlocked_skins: ["standard", "golden"] }),
+      JSON.stringify({
+        serial: 3,
+        batch: { gold_coins: 0, unlocked_skins: ["standard", "golden"] },
+      }),
     );
     const store = new ProgressStore({
       openKeyValueStore: async () => new LocalKeyValueStore(realBrowser),
@@ -153,7 +156,7 @@ describe("a device that fails", () => {
     expect(store).toMatchObject({ goldCoins: 0, unlockedSkins: ["standard", "golden"] });
     expect(localStorage.getItem("ostrovane.gold_coins")).toBe("0");
     expect(localStorage.getItem("ostrovane.unlocked_skins")).toBe('["standard","golden"]');
-    expect(localStorage.getItem("ostrovane.journal")).toBeNull();
+    expect(localStorage.getItem("ostrovane.journal")).toBe('{"serial":3}');
   });
 });
 

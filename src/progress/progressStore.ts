@@ -1,5 +1,6 @@
 import { buildNodeCatalogue, type CampaignNode, campaignNodeCount } from "../campaign/nodes";
 import type { SkinSpec } from "../collection/skins";
+import type { CrossTab } from "./crossTab";
 import {
   type Change,
   type KeyValueStore,
@@ -46,15 +47,19 @@ export function calendarDaysBetween(earlierMs: number, laterMs: number): number 
 
 type Observer = () => void;
 
-/** Runs the task while no other tab of the game runs one under the same lock. */
-export type CrossTabLock = <T>(task: () => Promise<T>) => Promise<T>;
+/** How long an operation waits for another tab's latest batch to reach this tab's storage. */
+const catchUpPollMs = 2;
+const catchUpLimitMs = 1000;
 
 export interface ProgressStoreOptions {
   readonly openKeyValueStore: OpenKeyValueStore;
   /** Wall-clock time in milliseconds since the epoch. */
   readonly now: () => number;
-  /** Serializes operations across tabs; without it they are serialized in this tab only. */
-  readonly lock?: CrossTabLock;
+  /**
+   * Serializes operations across tabs; without it they run one at a time in this tab only, each
+   * reading the device just before it writes.
+   */
+  readonly crossTab?: CrossTab;
 }
 
 /** An operation the device would not save: nothing of it happened, here or on the device. */
@@ -107,7 +112,9 @@ export class ProgressStore {
   private queue: Promise<unknown> = Promise.resolve();
   private kv: KeyValueStore | undefined;
   private stopWatching: (() => void) | undefined;
+  /** Set by the running operation when it saved a batch, or must notify whatever changed. */
   private committed = false;
+  private mustNotify = false;
 
   constructor(private readonly options: ProgressStoreOptions) {}
 
@@ -137,7 +144,7 @@ export class ProgressStore {
           });
         });
       }
-      this.committed = true;
+      this.mustNotify = true;
     });
   }
 
@@ -225,16 +232,36 @@ export class ProgressStore {
       const run = async () => {
         const before = this.fingerprint();
         this.committed = false;
+        this.mustNotify = false;
         try {
           this.refresh();
           return await body();
         } finally {
-          if (this.committed || this.fingerprint() !== before) this.notifyObservers();
+          const changed = this.fingerprint() !== before;
+          if (this.committed || this.mustNotify || changed) this.notifyObservers();
         }
       };
-      const { lock } = this.options;
-      return lock && kv.persistent ? lock(run) : run();
+      const { crossTab } = this.options;
+      if (!crossTab || !kv.persistent) return run();
+      return crossTab.exclusive(async () => {
+        await this.catchUp(kv, crossTab);
+        const result = await run();
+        if (this.committed && this.kv === kv) await crossTab.publish(kv.serial());
+        return result;
+      });
     });
+  }
+
+  /** Waits until this tab's storage shows the latest batch any tab has published. */
+  private async catchUp(kv: KeyValueStore, crossTab: CrossTab) {
+    const latest = await crossTab.latestSerial();
+    for (let waited = 0; kv.serial() < latest; waited += catchUpPollMs) {
+      if (waited >= catchUpLimitMs) {
+        console.warn(`Another tab's save ${latest} has not arrived; going on from ${kv.serial()}.`);
+        return;
+      }
+      await crossTab.pause(catchUpPollMs);
+    }
   }
 
   private async openStore(): Promise<KeyValueStore> {
