@@ -89,6 +89,10 @@ function addCoins(balance: number, coins: number) {
  * fields from what was stored and then notifies the observers once. A write the device refuses
  * leaves everything as it was, moves the game onto memory for the rest of the session and
  * rejects with a `ProgressSaveError`.
+ *
+ * Without Web Locks each operation still reads the device and writes its batch in one run with
+ * no await between, so only a tab whose write lands in the few milliseconds before this tab's
+ * storage copy hears of it can be overwritten.
  */
 export class ProgressStore {
   loaded = false;
