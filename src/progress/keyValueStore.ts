@@ -189,7 +189,10 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
     return Object.fromEntries(this.copy);
   }
 
-  /** Runs without an await from the first device read to the last write, so no other work in this tab can slip between. */
+  /**
+   * Runs with no await from the first device read to the last write, so no other work in this
+   * tab can slip in between.
+   */
   commit(changes: readonly Change[]): Promise<void> {
     try {
       this.commitNow(changes);

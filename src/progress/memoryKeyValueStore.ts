@@ -25,7 +25,10 @@ export class MemoryKeyValueStore extends JsonKeyValueStore {
     this.reread();
   }
 
-  /** The nth write from now (the journal counts) throws, as a full storage does; with `andLater` every one after it too. */
+  /**
+   * The nth write from now (the journal counts) throws, as a full storage does; with `andLater`
+   * every one after it too.
+   */
   failNthWrite(n: number, andLater = false) {
     this.failCountdown = n;
     this.failFromThenOn = andLater;

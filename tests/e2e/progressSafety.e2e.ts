@@ -90,7 +90,7 @@ test.describe("a write that fails", () => {
       await open(page, "Daily rewards", "DAILY REWARDS");
       await failNthWrite(page, n);
       await claimButton(page).click();
-      await page.waitForTimeout(300);
+      await expect(rewardPanel(page).or(page.locator(".daily-save-failure"))).toBeVisible();
       const announced = await rewardPanel(page).isVisible();
       const failure = page.locator(".daily-save-failure");
       const note = (await failure.count()) > 0 ? await failure.textContent() : null;
@@ -206,8 +206,11 @@ test.describe("two tabs", () => {
       const announced = async () =>
         Number(await rewardPanel(a).isVisible()) + Number(await rewardPanel(b).isVisible());
       await expect.poll(announced).toBeGreaterThan(0);
-      // Give a wrong second announcement the time to show.
-      await a.waitForTimeout(400);
+      // Both tabs have had their answer once both offer no claim; a frame later any panel shows.
+      for (const page of [a, b]) {
+        await expect(page.locator(".daily-claim")).toHaveText("NEXT CLAIM AVAILABLE TOMORROW");
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
       const panels = await announced();
       const after = await stored(a, ["gold_coins", "current_streak_day"]);
       if (panels === 1 && after.gold_coins === 15 && after.current_streak_day === 1) right++;
