@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, easeInOutCubic } from "../app/curves";
+import { releaseFocus } from "../app/focus";
 import { Icon } from "../app/Icon";
 import { useNavigator, useScreen } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
@@ -180,6 +181,7 @@ export function RoadmapScreen() {
                       left={centre.x - badgeSize / 2}
                       top={centre.y - badgeSize / 2}
                       unlocked={i + 1 <= store.unlockedNode}
+                      current={i + 1 === store.unlockedNode}
                       onOpen={openNode}
                     />
                   ))
@@ -214,7 +216,11 @@ export function RoadmapScreen() {
             label="Protocols"
             icon={infoIcon}
             buttonRef={infoRef}
-            onPress={() => setShowProtocols(true)}
+            onPress={() => {
+              // Off the button before the map turns inert beneath the sheet.
+              releaseFocus();
+              setShowProtocols(true);
+            }}
           />
           <CornerButton
             corner="bottom-right"
@@ -234,9 +240,10 @@ function NodeBadge(props: {
   left: number;
   top: number;
   unlocked: boolean;
+  current: boolean;
   onOpen: (number: number) => void;
 }) {
-  const { number, left, top, unlocked, onOpen } = props;
+  const { number, left, top, unlocked, current, onOpen } = props;
   const place = { left: `${left}px`, top: `${top}px` };
   if (!unlocked) {
     return (
@@ -257,6 +264,8 @@ function NodeBadge(props: {
       class="roadmap-badge roadmap-badge-open"
       style={{ ...place, background: unlockedBadgeFill, ...nodeNumberStyle }}
       aria-label={`Node ${number}`}
+      // Arriving by keyboard, focus starts on the node the map glides to.
+      data-autofocus={current ? "" : undefined}
       onClick={() => onOpen(number)}
     >
       {number}

@@ -262,6 +262,11 @@ function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () 
           event.preventDefault();
           dismiss.current?.focus();
         }
+        // Escape closes the panel first, as DISMISS does; the next one closes the screen.
+        if (event.key === "Escape") {
+          event.preventDefault();
+          onDismiss();
+        }
       }}
     >
       <div ref={card} class="reward-card" style={{ transform: "scale(0)" }}>
