@@ -152,7 +152,11 @@ export function NavigationStack({ initial }: { initial: () => VNode }) {
       if (goBack()) event.preventDefault();
     };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      // Unmounted (in tests): the screens' history entries go with the stack.
+      for (const entry of (stack.current ?? []).toReversed()) entry.releaseHistory?.();
+    };
   }, []);
 
   const entries = stack.current;
