@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 
 // Keyboard focus across screens and layers: where it lands, and keeping it out of what is hidden.
 
@@ -51,10 +51,12 @@ export function restoreFocus(container: HTMLElement, element: HTMLElement | unde
 
 /** While mounted, Tab and Shift+Tab go round the controls of `ref` and never leave it. */
 export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
+  // Held from the first frame the layer shows, not from after it has been painted.
+  useLayoutEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const container = ref.current;
-      if (event.key !== "Tab" || !container) return;
+      // A layer on its way out (inert) no longer holds anything.
+      if (event.key !== "Tab" || !container || container.closest("[inert]")) return;
       const controls = focusableIn(container);
       const first = controls[0];
       const last = controls.at(-1);

@@ -168,7 +168,7 @@ export function NavigationStack({ initial }: { initial: () => VNode }) {
           <ScreenLayer
             entry={entry}
             isTop={entry.key === topKey}
-            covered={entries.slice(index + 1).some((e) => !e.leaving)}
+            covered={entries.slice(index + 1).some(isLive)}
             animateIn={index > 0}
             onLeft={control.remove}
           />
@@ -240,7 +240,11 @@ function ScreenLayer(props: {
       class="screen-layer"
       inert={!isTop}
       aria-hidden={!isTop}
-      style={hidden ? { visibility: "hidden" } : undefined}
+      // Shown again in the same commit that uncovers it, so focus can come back to it at once. A
+      // replaced screen shows only beneath the one coming in over it.
+      style={
+        (hidden && covered) || (entry.replaced && !covered) ? { visibility: "hidden" } : undefined
+      }
     >
       <ScreenContext.Provider value={info}>{entry.screen}</ScreenContext.Provider>
     </div>

@@ -173,19 +173,21 @@ export function RoadmapScreen() {
           >
             <div class="roadmap-map" style={{ height: `${mapHeight}px` }}>
               <canvas ref={canvasRef} class="roadmap-route" />
-              {width > 0
-                ? centres.map((centre, i) => (
-                    <NodeBadge
-                      key={i + 1}
-                      number={i + 1}
-                      left={centre.x - badgeSize / 2}
-                      top={centre.y - badgeSize / 2}
-                      unlocked={i + 1 <= store.unlockedNode}
-                      current={i + 1 === store.unlockedNode}
-                      onOpen={openNode}
-                    />
-                  ))
-                : null}
+              {
+                // Drawn from the first render, before the map is measured and placed again, so a
+                // keyboard arriving on the screen finds its node.
+                centres.map((centre, i) => (
+                  <NodeBadge
+                    key={i + 1}
+                    number={i + 1}
+                    left={centre.x - badgeSize / 2}
+                    top={centre.y - badgeSize / 2}
+                    unlocked={i + 1 <= store.unlockedNode}
+                    current={i + 1 === store.unlockedNode}
+                    onOpen={openNode}
+                  />
+                ))
+              }
             </div>
           </div>
           <header class="roadmap-header">
