@@ -6,7 +6,12 @@ import { tick } from "../../src/run/simulation";
 import { seedProgress, shot, storedValue } from "./helpers";
 
 // The game played with a keyboard alone, in a desktop window with no touch screen.
-test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+test.use({
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+});
 
 const gold = "rgb(253, 184, 19)";
 
@@ -45,13 +50,33 @@ async function tabTo(page: Page, name: string, limit = 12) {
   await expectFocusOn(page, name);
 }
 
-/** Collects what Chromium says about focus kept inside a hidden layer. */
-function watchHiddenFocus(page: Page) {
-  const warnings: string[] = [];
-  page.on("console", (message) => {
-    if (/aria-hidden|inert/i.test(message.text())) warnings.push(message.text());
+/**
+ * Records every moment a layer turned inert or aria-hidden while the focus was inside it, as the
+ * page sees it once the change is done.
+ */
+async function watchHiddenFocus(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { focusLeftHidden: string[] }).focusLeftHidden = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const layer = change.target as HTMLElement;
+        const hides = layer.hasAttribute("inert") || layer.getAttribute("aria-hidden") === "true";
+        const active = document.activeElement;
+        if (hides && active && active !== document.body && layer.contains(active)) {
+          seen.push(
+            `${active.getAttribute("aria-label") ?? active.textContent} in ${layer.className}`,
+          );
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["inert", "aria-hidden"],
+    });
   });
-  return warnings;
+  return () =>
+    page.evaluate(() => (window as unknown as { focusLeftHidden: string[] }).focusLeftHidden);
 }
 
 // Runs are stepped frame by frame, as in the run tests: the page's clock is installed and paused
@@ -128,7 +153,7 @@ test("from the title to a cleared node and back to the roadmap, with keys only",
   const { keys, outcome } = planLaneKeys(1);
   expect(outcome.status).toBe(GameStatus.won);
   expect(keys.length).toBeGreaterThan(0);
-  const warnings = watchHiddenFocus(page);
+  const focusLeftHidden = await watchHiddenFocus(page);
   await openWithClock(page);
 
   await tabTo(page, "COMMENCE", 3);
@@ -176,14 +201,14 @@ test("from the title to a cleared node and back to the roadmap, with keys only",
   await expectFocusOn(page, "Node 1");
   await page.keyboard.press("Tab");
   await expectFocusOn(page, "Node 2");
-  expect(warnings).toEqual([]);
+  expect(await focusLeftHidden()).toEqual([]);
 });
 
 test("focus lands on every screen and Escape closes each one, back on the control that opened it", async ({
   page,
 }) => {
   await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 1 });
-  const warnings = watchHiddenFocus(page);
+  const focusLeftHidden = await watchHiddenFocus(page);
   await page.goto("./");
   await expect(page.getByText("NODE 1/50")).toBeVisible();
 
@@ -256,14 +281,14 @@ test("focus lands on every screen and Escape closes each one, back on the contro
   await expectFocusOn(page, "Node 1");
   // Nothing is left open: the history stands where the game began.
   expect(await page.evaluate(() => history.state?.ostrovaneDepth ?? 0)).toBe(0);
-  expect(warnings).toEqual([]);
+  expect(await focusLeftHidden()).toEqual([]);
 });
 
 test("a run panel holds Tab, Space and Enter press its buttons, and Escape pauses a run", async ({
   page,
 }) => {
   await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 1 });
-  const warnings = watchHiddenFocus(page);
+  const focusLeftHidden = await watchHiddenFocus(page);
   await openWithClock(page);
   await frames(page, 80);
   await tabTo(page, "Node 1");
@@ -297,7 +322,8 @@ test("a run panel holds Tab, Space and Enter press its buttons, and Escape pause
   for (const name of order) {
     await page.keyboard.press("Tab");
     await expectFocusOn(page, name);
-    if (name !== "RESUME DIRECTIVE") await shot(page, `keyboard-paused-${name.replaceAll(" ", "-")}`);
+    if (name !== "RESUME DIRECTIVE")
+      await shot(page, `keyboard-paused-${name.replaceAll(" ", "-")}`);
   }
   for (const name of ["RESUME DIRECTIVE", "RETURN TO ROADMAP"]) {
     await page.keyboard.press("Shift+Tab");
@@ -337,5 +363,5 @@ test("a run panel holds Tab, Space and Enter press its buttons, and Escape pause
   await frames(page, 30);
   await expect(page.getByRole("application", { name: "Run" })).toHaveCount(0);
   await expectFocusOn(page, "Node 1");
-  expect(warnings).toEqual([]);
+  expect(await focusLeftHidden()).toEqual([]);
 });
