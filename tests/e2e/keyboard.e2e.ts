@@ -26,8 +26,9 @@ function focusNow(page: Page): Promise<Focus> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement;
     const style = getComputedStyle(element);
+    const label = (element as HTMLInputElement).labels?.[0]?.textContent;
     return {
-      name: element.getAttribute("aria-label") ?? element.textContent?.trim() ?? "",
+      name: element.getAttribute("aria-label") ?? label ?? element.textContent?.trim() ?? "",
       ring: element.matches(":focus-visible")
         ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`
         : "none",
@@ -364,4 +365,49 @@ test("a run panel holds Tab, Space and Enter press its buttons, and Escape pause
   await expect(page.getByRole("application", { name: "Run" })).toHaveCount(0);
   await expectFocusOn(page, "Node 1");
   expect(await focusLeftHidden()).toEqual([]);
+});
+
+test("every control Tab reaches on the menus shows the gold ring", async ({ page }) => {
+  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 3, gold_coins: 120 });
+  await page.goto("./");
+  await expect(page.getByText("NODE 3/50")).toBeVisible();
+
+  /** Tabs round the whole screen once; returns each control's name and ring. */
+  async function ringsRound() {
+    const rings = new Map<string, string>();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press("Tab");
+      const focus = await focusNow(page);
+      expect(focus.hidden).toBe(false);
+      if (rings.has(focus.name)) break;
+      // The sliders draw their ring round the thumb, in the same gold.
+      const slider = await page.evaluate(
+        () => (document.activeElement as HTMLInputElement).type === "range",
+      );
+      if (focus.name !== "" && !/NODE \d+\/50/.test(focus.name)) {
+        rings.set(focus.name, slider ? "thumb ring" : focus.ring);
+      }
+    }
+    return rings;
+  }
+  const expectGold = (rings: Map<string, string>, atLeast: number) => {
+    expect(rings.size).toBeGreaterThanOrEqual(atLeast);
+    for (const [name, ring] of rings) {
+      expect([name, ring]).toEqual([name, ring === "thumb ring" ? ring : `solid 2px ${gold}`]);
+    }
+  };
+
+  // The roadmap: three open nodes and four corners.
+  expectGold(await ringsRound(), 7);
+  for (const [corner, atLeast] of [
+    ["Collection", 4],
+    ["Daily rewards", 2],
+    ["Sandbox", 4],
+  ] as const) {
+    await tabTo(page, corner);
+    await page.keyboard.press("Enter");
+    expectGold(await ringsRound(), atLeast);
+    await page.keyboard.press("Escape");
+    await expectFocusOn(page, corner);
+  }
 });
