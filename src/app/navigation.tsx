@@ -80,8 +80,10 @@ export function NavigationStack({ initial }: { initial: () => VNode }) {
   const control = useMemo(() => {
     const entries = () => stack.current ?? [];
     const top = () => entries().filter(isLive).at(-1);
+    const navigators = new Map<number, Navigator>();
     const remove = (key: number) => {
       stack.current = entries().filter((e) => e.key !== key);
+      navigators.delete(key);
       changed();
     };
     const add = (screen: VNode, transition: Transition) => {
@@ -130,7 +132,6 @@ export function NavigationStack({ initial }: { initial: () => VNode }) {
         if (top()?.key === key) popTop();
       },
     });
-    const navigators = new Map<number, Navigator>();
     return {
       remove,
       navigatorFor(key: number) {
