@@ -1,20 +1,47 @@
 // Ties in-game "back" to the browser's history, so the system back gesture (Android's back button,
 // a browser's back) closes the top screen or layer instead of leaving the game.
+//
+// Every open layer owns one history entry above the page's own, stamped with its depth. After each
+// history step the number of open layers is brought back in line with the depth the browser landed
+// on, so back actions pressed faster than the game closes its layers cannot get ahead of it: the
+// game is left only by a back action taken with nothing open.
 type OnBack = () => void;
 
 const entries: OnBack[] = [];
-let ignoredPops = 0;
+// Steps back that the game itself asked for (a layer closed from inside the game), still to land.
+let ownBacks = 0;
 let listening = false;
+const settledWaiters: Array<() => void> = [];
+
+const depthOf = (state: unknown): number => {
+  const depth = (state as { ostrovaneDepth?: unknown } | null)?.ostrovaneDepth;
+  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
+};
+
+function stamp(depth: number) {
+  history.pushState({ ostrovaneDepth: depth }, "");
+}
 
 function listen() {
   if (listening) return;
   listening = true;
-  window.addEventListener("popstate", () => {
-    if (ignoredPops > 0) {
-      ignoredPops--;
-      return;
+  window.addEventListener("popstate", (event) => {
+    const depth = depthOf(event.state);
+    if (ownBacks > 0) {
+      ownBacks--;
+      if (ownBacks === 0) for (const resolve of settledWaiters.splice(0)) resolve();
+    } else {
+      // The player stepped back, maybe by several entries at once: close that many layers.
+      while (entries.length > depth) entries.pop()?.();
     }
-    entries.pop()?.();
+    if (depth < entries.length) {
+      // A step the game asked for landed below a layer opened since: give its entries back.
+      for (let d = depth + 1; d <= entries.length; d++) stamp(d);
+    } else if (depth > entries.length && ownBacks === 0) {
+      // Forward, onto an entry of a layer already closed: there is nothing there to show.
+      ownBacks++;
+      history.go(entries.length - depth);
+    }
   });
 }
 
@@ -22,15 +49,28 @@ function listen() {
 export function pushBackEntry(onBack: OnBack): () => void {
   listen();
   entries.push(onBack);
-  history.pushState({ ostrovaneDepth: entries.length }, "");
+  stamp(entries.length);
   return () => {
     const index = entries.lastIndexOf(onBack);
     if (index < 0) return; // already taken by a back action
     entries.splice(index, 1);
     if (index === entries.length) {
       // Closed from the game itself: step the history back too, without acting on it twice.
-      ignoredPops++;
+      ownBacks++;
       history.back();
     }
   };
+}
+
+/** Runs the back action of the top layer, as the system's back would; false when none is open. */
+export function goBack(): boolean {
+  if (entries.length === 0) return false;
+  history.back();
+  return true;
+}
+
+/** Resolves once every step back the game asked for has landed (for tests that step back). */
+export function historySettled(): Promise<void> {
+  if (ownBacks === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
 }

@@ -1,6 +1,15 @@
 import { type ComponentChildren, createContext, type VNode } from "preact";
-import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { pushBackEntry } from "./history";
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "preact/hooks";
+import { focusInto, releaseFocus, restoreFocus } from "./focus";
+import { goBack, pushBackEntry } from "./history";
 
 export type Transition = "page" | "fade";
 
@@ -17,9 +26,14 @@ interface Entry {
   readonly key: number;
   readonly screen: VNode;
   readonly transition: Transition;
+  /** Sliding out after a pop. */
   leaving: boolean;
+  /** Taken over by a replace; stays beneath the new screen until it has come in. */
+  replaced: boolean;
   /** Removes this screen's history entry (pushed screens only). */
   releaseHistory?: () => void;
+  /** What held the focus when another screen came over this one. */
+  returnFocus?: HTMLElement;
 }
 
 export interface ScreenInfo {
@@ -45,76 +59,123 @@ const pageEasing = "cubic-bezier(0.2, 0, 0, 1)";
 
 let nextKey = 1;
 
+const isLive = (entry: Entry) => !entry.leaving && !entry.replaced;
+
 /**
  * The stack of screens. Screens beneath the top stay mounted (keeping their state and scroll)
  * but are hidden from touch, assistive technology and, once covered, from painting.
+ *
+ * Each screen gets a navigator of its own, and only the top screen's acts: two taps landing in
+ * the same frame on two buttons of one screen open one screen, since the first has already
+ * covered it. The stack itself is changed at once, before any re-render, for the same reason.
  */
 export function NavigationStack({ initial }: { initial: () => VNode }) {
-  const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: nextKey++, screen: initial(), transition: "page", leaving: false },
-  ]);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
+  const stack = useRef<Entry[] | null>(null);
+  stack.current ??= [
+    { key: nextKey++, screen: initial(), transition: "page", leaving: false, replaced: false },
+  ];
+  const [, setVersion] = useState(0);
+  const changed = useCallback(() => setVersion((v) => v + 1), []);
 
-  const remove = useCallback((key: number) => {
-    setEntries((list) => list.filter((e) => e.key !== key));
-  }, []);
-
-  const navigator = useMemo<Navigator>(() => {
-    const startLeaving = (entry: Entry) => {
-      entry.releaseHistory?.();
-      entry.releaseHistory = undefined;
-      setEntries((list) => list.map((e) => (e.key === entry.key ? { ...e, leaving: true } : e)));
+  const control = useMemo(() => {
+    const entries = () => stack.current ?? [];
+    const top = () => entries().filter(isLive).at(-1);
+    const navigators = new Map<number, Navigator>();
+    const remove = (key: number) => {
+      stack.current = entries().filter((e) => e.key !== key);
+      navigators.delete(key);
+      changed();
     };
-    const topEntry = () => entriesRef.current.filter((e) => !e.leaving).at(-1);
-    const pop = () => {
-      const live = entriesRef.current.filter((e) => !e.leaving);
-      const top = live.at(-1);
-      if (top && live.length > 1) startLeaving(top);
+    const add = (screen: VNode, transition: Transition) => {
+      const entry: Entry = { key: nextKey++, screen, transition, leaving: false, replaced: false };
+      stack.current = [...entries(), entry];
+      return entry;
     };
-    return {
+    const popTop = () => {
+      const live = entries().filter(isLive);
+      const leaving = live.at(-1);
+      if (!leaving || live.length < 2) return;
+      // Off the leaving screen before it turns inert; the one beneath takes it back.
+      releaseFocus();
+      leaving.releaseHistory?.();
+      leaving.releaseHistory = undefined;
+      leaving.leaving = true;
+      changed();
+    };
+    const navigatorFor = (key: number): Navigator => ({
       push(screen) {
-        const entry: Entry = { key: nextKey++, screen, transition: "page", leaving: false };
+        const below = top();
+        if (below?.key !== key) return;
+        below.returnFocus = releaseFocus();
+        const entry = add(screen, "page");
         entry.releaseHistory = pushBackEntry(() => {
           entry.releaseHistory = undefined;
           // The browser has already stepped back; close whatever screen holds this place now.
-          pop();
+          popTop();
         });
-        setEntries((list) => [...list, entry]);
+        changed();
       },
       replace(screen, transition = "page") {
-        const old = topEntry();
-        const entry: Entry = { key: nextKey++, screen, transition, leaving: false };
-        if (old) {
-          // The new screen takes over the old one's place in the history.
-          entry.releaseHistory = old.releaseHistory;
-          old.releaseHistory = undefined;
-        }
-        setEntries((list) => [...list, entry]);
+        const old = top();
+        if (old?.key !== key) return;
+        releaseFocus();
+        const entry = add(screen, transition);
+        // The new screen takes over the old one's place in the history.
+        entry.releaseHistory = old.releaseHistory;
+        old.releaseHistory = undefined;
+        old.replaced = true;
+        changed();
         // The old screen goes once the new one has come in over it.
-        if (old) setTimeout(() => remove(old.key), pageTransitionMs);
+        setTimeout(() => remove(old.key), pageTransitionMs);
       },
-      pop,
+      pop() {
+        if (top()?.key === key) popTop();
+      },
+    });
+    return {
+      remove,
+      navigatorFor(key: number) {
+        let navigator = navigators.get(key);
+        if (!navigator) {
+          navigator = navigatorFor(key);
+          navigators.set(key, navigator);
+        }
+        return navigator;
+      },
     };
-  }, [remove]);
+  }, [changed]);
 
-  const live = entries.filter((e) => !e.leaving);
-  const topKey = live.at(-1)?.key;
+  // Escape is the keyboard's back: it closes the top screen or layer, unless something on the
+  // screen has already taken the key (a run pauses on it).
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.repeat) return;
+      if (goBack()) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      // Unmounted (in tests): the screens' history entries go with the stack.
+      for (const entry of (stack.current ?? []).toReversed()) entry.releaseHistory?.();
+    };
+  }, []);
+
+  const entries = stack.current;
+  const topKey = entries.filter(isLive).at(-1)?.key;
   return (
-    <NavigatorContext.Provider value={navigator}>
-      <div class="nav-stack">
-        {entries.map((entry, index) => (
+    <div class="nav-stack">
+      {entries.map((entry, index) => (
+        <NavigatorContext.Provider key={entry.key} value={control.navigatorFor(entry.key)}>
           <ScreenLayer
-            key={entry.key}
             entry={entry}
             isTop={entry.key === topKey}
-            covered={entries.slice(index + 1).some((e) => !e.leaving)}
+            covered={entries.slice(index + 1).some(isLive)}
             animateIn={index > 0}
-            onLeft={remove}
+            onLeft={control.remove}
           />
-        ))}
-      </div>
-    </NavigatorContext.Provider>
+        </NavigatorContext.Provider>
+      ))}
+    </div>
   );
 }
 
@@ -148,6 +209,21 @@ function ScreenLayer(props: {
     return () => animation.cancel();
   }, [entry.leaving]);
 
+  // Coming to the front, focus moves in: back to the control that opened the screen above, or to
+  // this screen's first control. The very first screen leaves the page's own focus alone.
+  const shownBefore = useRef(false);
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    const first = !shownBefore.current;
+    if (!isTop || !layer) return;
+    shownBefore.current = true;
+    if (first && !animateIn) return;
+    const returnTo = entry.returnFocus;
+    entry.returnFocus = undefined;
+    if (layer.contains(document.activeElement) || restoreFocus(layer, returnTo)) return;
+    focusInto(layer);
+  }, [isTop]);
+
   // Once fully covered, stop painting the screen; show it again as soon as the cover moves.
   useLayoutEffect(() => {
     if (!covered) {
@@ -165,7 +241,11 @@ function ScreenLayer(props: {
       class="screen-layer"
       inert={!isTop}
       aria-hidden={!isTop}
-      style={hidden ? { visibility: "hidden" } : undefined}
+      // Shown again in the same commit that uncovers it, so focus can come back to it at once. A
+      // replaced screen shows only beneath the one coming in over it.
+      style={
+        (hidden && covered) || (entry.replaced && !covered) ? { visibility: "hidden" } : undefined
+      }
     >
       <ScreenContext.Provider value={info}>{entry.screen}</ScreenContext.Provider>
     </div>

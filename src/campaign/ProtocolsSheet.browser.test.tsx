@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { historySettled } from "../app/history";
 import { memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
 import { ProtocolsSheet } from "./ProtocolsSheet";
 
@@ -38,6 +39,8 @@ describe("ProtocolsSheet", () => {
     expect(document.activeElement).toBe(close);
     close?.click();
     expect(onClose).toHaveBeenCalledTimes(1);
+    // An earlier test's sheet may still be stepping the history back.
+    await historySettled();
     history.back();
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(2));
   });

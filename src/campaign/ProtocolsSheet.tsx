@@ -1,6 +1,7 @@
 import closeIcon from "@material-design-icons/svg/round/close.svg?raw";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { withOpacity } from "../app/color";
+import { useFocusTrap } from "../app/focus";
 import { Icon } from "../app/Icon";
 import { useBackLayer } from "../app/navigation";
 import { ripple } from "../app/ripple";
@@ -24,14 +25,22 @@ const rippleColor = withOpacity(paletteGold, 0.25);
  */
 export function ProtocolsSheet({ onClose }: { onClose: () => void }) {
   const closeRef = useRef<HTMLButtonElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
   useBackLayer(true, onClose);
+  useFocusTrap(sheetRef);
   useLayoutEffect(() => {
     // Whatever opened the sheet is now out of reach; keyboard and screen readers start here.
     closeRef.current?.focus({ preventScroll: true });
   }, []);
 
   return (
-    <div class="protocols-sheet" role="dialog" aria-modal="true" aria-labelledby="protocols-title">
+    <div
+      ref={sheetRef}
+      class="protocols-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="protocols-title"
+    >
       <div class="protocols-header">
         <h2
           id="protocols-title"

@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, easeInOutCubic } from "../app/curves";
+import { releaseFocus } from "../app/focus";
 import { Icon } from "../app/Icon";
 import { useNavigator, useScreen } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
@@ -172,18 +173,21 @@ export function RoadmapScreen() {
           >
             <div class="roadmap-map" style={{ height: `${mapHeight}px` }}>
               <canvas ref={canvasRef} class="roadmap-route" />
-              {width > 0
-                ? centres.map((centre, i) => (
-                    <NodeBadge
-                      key={i + 1}
-                      number={i + 1}
-                      left={centre.x - badgeSize / 2}
-                      top={centre.y - badgeSize / 2}
-                      unlocked={i + 1 <= store.unlockedNode}
-                      onOpen={openNode}
-                    />
-                  ))
-                : null}
+              {
+                // Drawn from the first render, before the map is measured and placed again, so a
+                // keyboard arriving on the screen finds its node.
+                centres.map((centre, i) => (
+                  <NodeBadge
+                    key={i + 1}
+                    number={i + 1}
+                    left={centre.x - badgeSize / 2}
+                    top={centre.y - badgeSize / 2}
+                    unlocked={i + 1 <= store.unlockedNode}
+                    current={i + 1 === store.unlockedNode}
+                    onOpen={openNode}
+                  />
+                ))
+              }
             </div>
           </div>
           <header class="roadmap-header">
@@ -214,7 +218,11 @@ export function RoadmapScreen() {
             label="Protocols"
             icon={infoIcon}
             buttonRef={infoRef}
-            onPress={() => setShowProtocols(true)}
+            onPress={() => {
+              // Off the button before the map turns inert beneath the sheet.
+              releaseFocus();
+              setShowProtocols(true);
+            }}
           />
           <CornerButton
             corner="bottom-right"
@@ -234,9 +242,10 @@ function NodeBadge(props: {
   left: number;
   top: number;
   unlocked: boolean;
+  current: boolean;
   onOpen: (number: number) => void;
 }) {
-  const { number, left, top, unlocked, onOpen } = props;
+  const { number, left, top, unlocked, current, onOpen } = props;
   const place = { left: `${left}px`, top: `${top}px` };
   if (!unlocked) {
     return (
@@ -257,6 +266,8 @@ function NodeBadge(props: {
       class="roadmap-badge roadmap-badge-open"
       style={{ ...place, background: unlockedBadgeFill, ...nodeNumberStyle }}
       aria-label={`Node ${number}`}
+      // Arriving by keyboard, focus starts on the node the map glides to.
+      data-autofocus={current ? "" : undefined}
       onClick={() => onOpen(number)}
     >
       {number}

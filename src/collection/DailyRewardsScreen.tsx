@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, elasticOut } from "../app/curves";
+import { releaseFocus } from "../app/focus";
 import { Icon } from "../app/Icon";
 import { useNavigator } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
@@ -80,7 +81,11 @@ export function DailyRewardsScreen() {
     }
     if (stillOpen()) setNotSaved(null);
     // A second overlapping tap gets 0 from the store; a closed screen announces nothing.
-    if (amount > 0 && stillOpen()) setPanel({ visible: true, amount });
+    if (amount > 0 && stillOpen()) {
+      // Off the claim button before the screen beneath the panel turns inert.
+      releaseFocus();
+      setPanel({ visible: true, amount });
+    }
   };
 
   const dismissReward = () => setPanel((p) => ({ ...p, visible: false }));
@@ -282,6 +287,11 @@ function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () 
         if (event.key === "Tab") {
           event.preventDefault();
           dismiss.current?.focus();
+        }
+        // Escape closes the panel first, as DISMISS does; the next one closes the screen.
+        if (event.key === "Escape") {
+          event.preventDefault();
+          onDismiss();
         }
       }}
     >

@@ -240,23 +240,44 @@ export function GameScreen({
     };
   }, []);
 
-  // Keys on a desktop, only while this screen is on top.
+  // Keys on a desktop, only while this screen is on top. On the document, so that the keys the
+  // run takes (Escape pauses) are taken before the app's own Escape, which closes screens.
   useEffect(() => {
     if (!isTop) return;
     const onKey = (event: KeyboardEvent) => {
       const type = event.type === "keydown" ? "down" : "up";
-      // Enter on a focused button presses that button; the game does not press it twice.
-      if (event.key === "Enter" && event.target instanceof HTMLButtonElement) return;
+      // Enter and Space press a focused button; the game does not act on them as well.
+      if (
+        event.target instanceof HTMLButtonElement &&
+        (event.key === "Enter" || event.key === " ")
+      ) {
+        if (type === "up") controls.stopBoost();
+        return;
+      }
+      // Before launch there is nothing to pause: Escape leaves, like the back action.
+      if (event.key === "Escape" && run.status === GameStatus.ready) return;
       if (handleKey(controls, event.key, type, event.repeat)) event.preventDefault();
     };
-    window.addEventListener("keydown", onKey);
-    window.addEventListener("keyup", onKey);
+    document.addEventListener("keydown", onKey);
+    document.addEventListener("keyup", onKey);
     return () => {
-      window.removeEventListener("keydown", onKey);
-      window.removeEventListener("keyup", onKey);
+      document.removeEventListener("keydown", onKey);
+      document.removeEventListener("keyup", onKey);
       controls.stopBoost();
     };
   }, [isTop]);
+
+  // While the run runs, the keys go to the run itself: focus rests on the screen, not on a
+  // control (Space boosts rather than pressing one). A panel coming up takes it for its button.
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const surface = surfaceRef.current;
+    if (!isTop || status !== GameStatus.running || !surface) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || !surface.contains(active)) {
+      surface.focus({ preventScroll: true });
+    }
+  }, [isTop, status]);
 
   // The gesture layer: every touch that does not land on a button.
   const onButton = (event: PointerEvent) =>
@@ -284,10 +305,12 @@ export function GameScreen({
   const subZero = node.subZero;
   return (
     <div
+      ref={surfaceRef}
       class="game-screen"
       // The run is one surface played by touch and keys; assistive technology passes keys through.
       role="application"
       aria-label="Run"
+      tabIndex={-1}
       {...pointerHandlers}
       onContextMenu={(e) => e.preventDefault()}
     >
@@ -299,7 +322,12 @@ export function GameScreen({
       <div class="safe-area">
         <div class="game-stack">
           <canvas ref={canvasRef} class="play-area" aria-label="Track" role="img" />
-          <RunHud label={nodeLabel(run)} refs={hudRefs} onPause={controls.pause} />
+          <RunHud
+            label={nodeLabel(run)}
+            refs={hudRefs}
+            onPause={controls.pause}
+            inert={status !== GameStatus.running}
+          />
           {subZero ? <div class="subzero-veil" data-testid="subzero-veil" /> : null}
           <StatusOverlay run={run} status={status} controls={controls} />
         </div>

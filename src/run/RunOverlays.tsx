@@ -7,8 +7,9 @@ import touchIcon from "@material-design-icons/svg/round/touch_app.svg?raw";
 import verifiedIcon from "@material-design-icons/svg/round/verified.svg?raw";
 import warningIcon from "@material-design-icons/svg/round/warning_amber.svg?raw";
 import type { ComponentChildren, Ref } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { withOpacity } from "../app/color";
+import { useFocusTrap } from "../app/focus";
 import { Icon } from "../app/Icon";
 import { ripple } from "../app/ripple";
 import { whyNotSaved } from "../app/storageWords";
@@ -44,10 +45,16 @@ export type HudRefs = { readonly [K in keyof HudParts]: Ref<NonNullable<HudParts
  * Node, progress and tokens, and the pause button. Built once per run: the changing figures are
  * written straight into their elements, so a frame never re-renders it.
  */
-export function RunHud(props: { label: string; refs: HudRefs; onPause: () => void }) {
+export function RunHud(props: {
+  label: string;
+  refs: HudRefs;
+  onPause: () => void;
+  /** Out of reach while a panel is up over it. */
+  inert: boolean;
+}) {
   const { label, refs, onPause } = props;
   return (
-    <div class="run-hud">
+    <div class="run-hud" inert={props.inert}>
       <div class="hud-pill hud-node">
         <Icon svg={starsIcon} size={20} color={paletteGold} />
         <div class="hud-node-text">
@@ -94,7 +101,7 @@ export function RunHud(props: { label: string; refs: HudRefs; onPause: () => voi
 /** Moves keyboard focus into a panel as it appears, so Enter and screen readers land on it. */
 function useFocusOnShow<T extends HTMLElement>() {
   const ref = useRef<T>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     ref.current?.focus({ preventScroll: true });
   }, []);
   return ref;
@@ -108,8 +115,17 @@ const hints: ReadonlyArray<[string, string]> = [
 
 export function LaunchBriefing(props: { title: string; subtitle: string; onLaunch: () => void }) {
   const launch = useFocusOnShow<HTMLButtonElement>();
+  const overlay = useRef<HTMLDivElement>(null);
+  useFocusTrap(overlay);
   return (
-    <div class="run-overlay" style={{ background: withOpacity(black, 0.8) }}>
+    <div
+      ref={overlay}
+      class="run-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.title}
+      style={{ background: withOpacity(black, 0.8) }}
+    >
       <h1 style={{ margin: 0, ...accentStyle({ size: 28 }), ...oneLine, maxWidth: "90%" }}>
         {props.title}
       </h1>
@@ -155,7 +171,7 @@ function PanelButton(props: {
   autoFocus?: boolean;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (props.autoFocus) ref.current?.focus({ preventScroll: true });
   }, []);
   const fill = props.primary ? (props.alert ? paletteAlert : paletteGold) : undefined;
@@ -205,11 +221,14 @@ function PanelFrame(props: {
   label: string;
   children: ComponentChildren;
 }) {
+  const overlay = useRef<HTMLDivElement>(null);
+  useFocusTrap(overlay);
   return (
-    <div class="run-overlay" style={{ background: withOpacity(black, props.scrim) }}>
+    <div ref={overlay} class="run-overlay" style={{ background: withOpacity(black, props.scrim) }}>
       <div
         class="run-panel-card"
         role="dialog"
+        aria-modal="true"
         aria-label={props.label}
         style={{
           borderColor: props.accent,

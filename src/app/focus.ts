@@ -1,0 +1,74 @@
+import type { RefObject } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+
+// Keyboard focus across screens and layers: where it lands, and keeping it out of what is hidden.
+
+const focusableSelector =
+  "button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex='-1'])";
+
+/** The controls inside `container` that Tab can reach, in order. */
+export function focusableIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) => element.closest("[inert]") === null && element.checkVisibility(),
+  );
+}
+
+/**
+ * Where focus lands when `container` comes in: the control it names with `data-autofocus`, else
+ * its first control, else its first heading (made focusable for the purpose).
+ */
+export function focusInto(container: HTMLElement): void {
+  const named = container.querySelector<HTMLElement>("[data-autofocus]");
+  const controls = focusableIn(container);
+  let target = named && controls.includes(named) ? named : controls[0];
+  if (!target) {
+    const heading = container.querySelector<HTMLElement>("h1, h2, h3");
+    if (heading) {
+      heading.tabIndex = -1;
+      target = heading;
+    }
+  }
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Takes focus off whatever holds it, before its layer turns inert or hidden; returns it so that
+ * it can be given back when the layer is in front again.
+ */
+export function releaseFocus(): HTMLElement | undefined {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return undefined;
+  active.blur();
+  return active;
+}
+
+/** Gives focus back to `element` if it is still a control inside `container`. */
+export function restoreFocus(container: HTMLElement, element: HTMLElement | undefined): boolean {
+  if (!element?.isConnected || !focusableIn(container).includes(element)) return false;
+  element.focus({ preventScroll: true });
+  return true;
+}
+
+/** While mounted, Tab and Shift+Tab go round the controls of `ref` and never leave it. */
+export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
+  // Held from the first frame the layer shows, not from after it has been painted.
+  useLayoutEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const container = ref.current;
+      // A layer on its way out (inert) no longer holds anything.
+      if (event.key !== "Tab" || !container || container.closest("[inert]")) return;
+      const controls = focusableIn(container);
+      const first = controls[0];
+      const last = controls.at(-1);
+      event.preventDefault();
+      if (!first || !last) return;
+      const active = document.activeElement;
+      const at = active instanceof HTMLElement ? controls.indexOf(active) : -1;
+      if (at < 0) (event.shiftKey ? last : first).focus();
+      else if (event.shiftKey) (controls[at - 1] ?? last).focus();
+      else (controls[at + 1] ?? first).focus();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
+}

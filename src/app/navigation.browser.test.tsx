@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { RoadmapScreen } from "../campaign/RoadmapScreen";
+import { historySettled } from "./history";
+import { type Navigator, useNavigator } from "./navigation";
+import { buttonNamed, frames, loadedStore, mountApp, topLayer, unmountApp } from "./testHarness";
+
+afterEach(async () => {
+  unmountApp();
+  await historySettled();
+});
+
+const navigators = new Map<string, Navigator>();
+
+/** A screen with a heading, two buttons that open screens and a back button. */
+function Screen({ name }: { name: string }) {
+  const navigator = useNavigator();
+  navigators.set(name, navigator);
+  return (
+    <div data-screen={name}>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => navigator.push(<Screen name={`${name}/a`} />)}>
+        open a
+      </button>
+      <button type="button" onClick={() => navigator.push(<Screen name={`${name}/b`} />)}>
+        open b
+      </button>
+      <button type="button" onClick={() => navigator.pop()}>
+        back
+      </button>
+    </div>
+  );
+}
+
+const screenNames = (box: HTMLElement) =>
+  [...box.querySelectorAll<HTMLElement>(".screen-layer")].map(
+    (layer) => layer.querySelector("[data-screen]")?.getAttribute("data-screen") ?? "",
+  );
+const topName = (box: HTMLElement) => topLayer(box).querySelector("h1")?.textContent;
+
+/** What holds the focus, and that it is not inside an inert or hidden layer. */
+function focused() {
+  const active = document.activeElement as HTMLElement | null;
+  expect(active?.closest("[inert], [aria-hidden=true]") ?? null).toBeNull();
+  return active;
+}
+
+async function mountScreens() {
+  const { store } = await loadedStore();
+  const box = mountApp(store, () => <Screen name="root" />);
+  await frames();
+  return box;
+}
+
+/** Until the layer that slid out has gone. */
+const settled = (box: HTMLElement, count: number) =>
+  vi.waitFor(() => expect(box.querySelectorAll(".screen-layer")).toHaveLength(count));
+
+describe("NavigationStack", () => {
+  it("opens one screen for two taps on two buttons in the same frame", async () => {
+    const box = await mountScreens();
+    const root = topLayer(box);
+    // Both clicks are handled before anything re-renders.
+    buttonNamed(root, "open a").click();
+    buttonNamed(root, "open b").click();
+    await frames();
+    expect(screenNames(box)).toEqual(["root", "root/a"]);
+  });
+
+  it("opens one screen when two corner buttons of the roadmap are tapped at once", async () => {
+    const { store } = await loadedStore({ welcome_screen_shown: true });
+    const box = mountApp(store, () => <RoadmapScreen />);
+    await vi.waitFor(() => buttonNamed(box, "Collection"));
+    buttonNamed(box, "Collection").click();
+    buttonNamed(box, "Daily rewards").click();
+    await frames();
+    expect(box.querySelectorAll(".screen-layer")).toHaveLength(2);
+    expect(topLayer(box).textContent).toContain("COLLECTION GALLERY");
+  });
+
+  it("closes one screen for a double tap on its back button", async () => {
+    const box = await mountScreens();
+    buttonNamed(topLayer(box), "open a").click();
+    await frames();
+    buttonNamed(topLayer(box), "open b").click();
+    await frames();
+    const back = buttonNamed(topLayer(box), "back");
+    back.click();
+    back.click();
+    await settled(box, 2);
+    expect(screenNames(box)).toEqual(["root", "root/a"]);
+    expect(topName(box)).toBe("root/a");
+  });
+
+  it("ignores a navigation from a screen that is no longer on top", async () => {
+    const box = await mountScreens();
+    buttonNamed(topLayer(box), "open a").click();
+    await frames();
+    navigators.get("root")?.push(<Screen name="stray" />);
+    navigators.get("root")?.pop();
+    await frames();
+    expect(screenNames(box)).toEqual(["root", "root/a"]);
+  });
+
+  it("moves focus into each new screen and back to the control that opened it", async () => {
+    const box = await mountScreens();
+    const opener = buttonNamed(topLayer(box), "open b");
+    opener.focus();
+    opener.click();
+    await frames();
+    // The first control of the new screen, never the covered one's.
+    expect(focused()).toBe(buttonNamed(topLayer(box), "open a"));
+    expect(topName(box)).toBe("root/b");
+
+    buttonNamed(topLayer(box), "back").click();
+    await frames(1);
+    // Back at once, while the closed screen is still sliding out.
+    expect(box.querySelectorAll(".screen-layer")).toHaveLength(2);
+    expect(focused()).toBe(opener);
+    await settled(box, 1);
+    expect(focused()).toBe(opener);
+  });
+
+  it("lands on the heading of a screen without controls, and on a named control first", async () => {
+    function Plain() {
+      return <h2>NOTHING TO PRESS</h2>;
+    }
+    function Named() {
+      return (
+        <div>
+          <button type="button">first</button>
+          <button type="button" data-autofocus>
+            named
+          </button>
+        </div>
+      );
+    }
+    await mountScreens();
+    navigators.get("root")?.push(<Plain />);
+    await frames();
+    expect(focused()?.textContent).toBe("NOTHING TO PRESS");
+    const { store } = await loadedStore();
+    const second = mountApp(store, () => <Screen name="root" />);
+    navigators.get("root")?.push(<Named />);
+    await frames();
+    expect(focused()).toBe(buttonNamed(topLayer(second), "named"));
+  });
+
+  it("keeps one history entry per open screen when a screen opens before the last close has landed", async () => {
+    const box = await mountScreens();
+    buttonNamed(topLayer(box), "open a").click();
+    await frames();
+    // Closed from the game, and another opened before the history has stepped back.
+    buttonNamed(topLayer(box), "back").click();
+    navigators.get("root")?.push(<Screen name="root/b" />);
+    await historySettled();
+    await frames();
+    expect(screenNames(box)).toContain("root/b");
+    expect(history.state?.ostrovaneDepth).toBe(1);
+    // So the system back closes the open screen, rather than leaving the game under it.
+    history.back();
+    await settled(box, 1);
+    expect(screenNames(box)).toEqual(["root"]);
+    expect(history.state?.ostrovaneDepth).toBeUndefined();
+  });
+
+  it("closes as many screens as the history stepped back at once", async () => {
+    const box = await mountScreens();
+    buttonNamed(topLayer(box), "open a").click();
+    await frames();
+    buttonNamed(topLayer(box), "open b").click();
+    await frames();
+    expect(history.state?.ostrovaneDepth).toBe(2);
+    history.go(-2);
+    await settled(box, 1);
+    expect(screenNames(box)).toEqual(["root"]);
+  });
+});

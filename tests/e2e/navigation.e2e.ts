@@ -1,0 +1,32 @@
+import { expect, test } from "@playwright/test";
+import { seedProgress } from "./helpers";
+
+// Navigation under fast hands, with the browser's own history.
+
+test("back actions faster than the screens close never leave the game while one is open", async ({
+  page,
+}) => {
+  await seedProgress(page, { welcome_screen_shown: true });
+  await page.goto("./");
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await page.getByRole("button", { name: "Collection" }).tap();
+  await expect(page.getByText("COLLECTION GALLERY")).toBeVisible();
+  // The back arrow, and at once another screen: the history has not yet stepped back for the
+  // first when the second opens.
+  const depthAfterStep = await page.evaluate(async () => {
+    // The game's own listener came first, so this one sees what it left.
+    const stepped = new Promise<unknown>((resolve) =>
+      addEventListener("popstate", () => resolve(history.state?.ostrovaneDepth), { once: true }),
+    );
+    document.querySelector<HTMLButtonElement>(".screen-layer:not([inert]) .top-bar-back")?.click();
+    document.querySelector<HTMLButtonElement>("[aria-label='Daily rewards']")?.click();
+    return stepped;
+  });
+  expect(depthAfterStep).toBe(1);
+  await expect(page.getByText("DAILY REWARDS")).toBeVisible();
+  // So the system back closes that screen and the game stays.
+  await page.goBack();
+  await expect(page.getByText("DAILY REWARDS")).toHaveCount(0);
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  expect(page.url()).toContain("127.0.0.1");
+});
