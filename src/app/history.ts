@@ -34,3 +34,8 @@ export function pushBackEntry(onBack: OnBack): () => void {
     }
   };
 }
+
+/** Whether a back action would close something in the game rather than leave it. */
+export function hasBackEntry(): boolean {
+  return entries.length > 0;
+}

@@ -1,0 +1,98 @@
+// Moves keyboard focus for a gamepad: spatially between the controls of the top screen, so the
+// d-pad follows the roadmap's winding route and the grids as drawn, not their order in the page.
+
+import { type Box, type Direction, nearestInDirection } from "./spatialFocus";
+
+const focusableSelector =
+  'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/** A slider nudged by the d-pad moves this share of its range. */
+const sliderNudge = 1 / 20;
+
+/** The top screen's layer, or the modal dialog open on it. */
+export function topScope(): HTMLElement | null {
+  const layers = document.querySelectorAll<HTMLElement>(".screen-layer:not([inert])");
+  const top = layers[layers.length - 1] ?? null;
+  if (!top) return null;
+  const dialogs = top.querySelectorAll<HTMLElement>('[aria-modal="true"]');
+  return dialogs[dialogs.length - 1] ?? top;
+}
+
+/** The controls of `scope` a player can reach now: enabled, shown, not behind an inert layer. */
+export function reachableControls(scope: HTMLElement): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) =>
+      !(element as HTMLButtonElement).disabled &&
+      !element.closest("[inert]") &&
+      element.checkVisibility({ visibilityProperty: true }) &&
+      element.getClientRects().length > 0,
+  );
+}
+
+function focusedIn(scope: HTMLElement): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== scope && scope.contains(active)
+    ? active
+    : null;
+}
+
+function show(element: HTMLElement): void {
+  // A gamepad player needs the ring whatever the browser's heuristics say about the last input.
+  element.focus({ focusVisible: true } as FocusOptions);
+}
+
+/** With nothing focused, the first control in view (in page order) takes the focus. */
+export function focusFirst(scope: HTMLElement): HTMLElement | null {
+  const controls = reachableControls(scope);
+  const inView = controls.find((element) => {
+    const box = element.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  });
+  const first = inView ?? controls[0] ?? null;
+  if (first) show(first);
+  return first;
+}
+
+function nudgeSlider(slider: HTMLInputElement, direction: "left" | "right"): void {
+  const min = Number(slider.min || 0);
+  const max = Number(slider.max || 100);
+  const step = (max - min) * sliderNudge;
+  const next = Math.min(
+    max,
+    Math.max(min, slider.valueAsNumber + (direction === "left" ? -step : step)),
+  );
+  if (next === slider.valueAsNumber) return;
+  slider.valueAsNumber = next;
+  // As a drag would: the screen listens for these.
+  slider.dispatchEvent(new Event("input", { bubbles: true }));
+  slider.dispatchEvent(new Event("change", { bubbles: true }));
+}
+
+/** One d-pad press: a slider takes left and right itself; otherwise the focus moves. */
+export function moveFocus(direction: Direction, scope: HTMLElement | null = topScope()): void {
+  if (!scope) return;
+  const current = focusedIn(scope);
+  if (!current) {
+    focusFirst(scope);
+    return;
+  }
+  if (
+    current instanceof HTMLInputElement &&
+    current.type === "range" &&
+    (direction === "left" || direction === "right")
+  ) {
+    nudgeSlider(current, direction);
+    return;
+  }
+  const candidates = reachableControls(scope).filter((element) => element !== current);
+  const boxes: Box[] = candidates.map((element) => element.getBoundingClientRect());
+  const next = candidates[nearestInDirection(current.getBoundingClientRect(), direction, boxes)];
+  if (next) show(next);
+}
+
+/** A: presses the focused control; false when nothing in `scope` has the focus. */
+export function pressFocused(scope: HTMLElement | null = topScope()): boolean {
+  const current = scope ? focusedIn(scope) : null;
+  current?.click();
+  return current !== null;
+}
