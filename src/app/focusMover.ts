@@ -41,14 +41,17 @@ function show(element: HTMLElement): void {
   element.focus({ focusVisible: true } as FocusOptions);
 }
 
-/** With nothing focused, the first control in view (in page order) takes the focus. */
+/** With nothing focused, the first control wholly in view (in page order) takes the focus. */
 export function focusFirst(scope: HTMLElement): HTMLElement | null {
   const controls = reachableControls(scope);
-  const inView = controls.find((element) => {
-    const box = element.getBoundingClientRect();
-    return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-  });
-  const first = inView ?? controls[0] ?? null;
+  const boxes = controls.map((element) => element.getBoundingClientRect());
+  const whole = boxes.findIndex(
+    (b) => b.top >= 0 && b.left >= 0 && b.bottom <= innerHeight && b.right <= innerWidth,
+  );
+  const partly = boxes.findIndex(
+    (b) => b.bottom > 0 && b.top < innerHeight && b.right > 0 && b.left < innerWidth,
+  );
+  const first = controls[whole >= 0 ? whole : Math.max(partly, 0)] ?? null;
   if (first) show(first);
   return first;
 }
@@ -84,10 +87,29 @@ export function moveFocus(direction: Direction, scope: HTMLElement | null = topS
     nudgeSlider(current, direction);
     return;
   }
+  const from = current.getBoundingClientRect();
+  const nearest = (controls: HTMLElement[]) => {
+    const boxes: Box[] = controls.map((element) => element.getBoundingClientRect());
+    return controls[nearestInDirection(from, direction, boxes)];
+  };
   const candidates = reachableControls(scope).filter((element) => element !== current);
-  const boxes: Box[] = candidates.map((element) => element.getBoundingClientRect());
-  const next = candidates[nearestInDirection(current.getBoundingClientRect(), direction, boxes)];
+  // Along a scrolling list first (the roadmap's route under its corner buttons), and out of it
+  // only where the list ends that way.
+  const list = scrollingAncestor(current, scope);
+  const next =
+    (list && nearest(candidates.filter((element) => list.contains(element)))) ??
+    nearest(candidates);
   if (next) show(next);
+}
+
+function scrollingAncestor(element: HTMLElement, scope: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node && node !== scope; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    const scrolls = /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`);
+    if (scrolls && (node.scrollHeight > node.clientHeight || node.scrollWidth > node.clientWidth))
+      return node;
+  }
+  return null;
 }
 
 /** A: presses the focused control; false when nothing in `scope` has the focus. */
