@@ -6,6 +6,8 @@ import { type Box, type Direction, nearestInDirection } from "./spatialFocus";
 const focusableSelector =
   'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
+/** A list with no control left ahead scrolls by this share of its height per press. */
+const listScrollShare = 0.8;
 /** A slider nudged by the d-pad moves this share of its range. */
 const sliderNudge = 1 / 20;
 
@@ -93,13 +95,21 @@ export function moveFocus(direction: Direction, scope: HTMLElement | null = topS
     return controls[nearestInDirection(from, direction, boxes)];
   };
   const candidates = reachableControls(scope).filter((element) => element !== current);
-  // Along a scrolling list first (the roadmap's route under its corner buttons), and out of it
-  // only where the list ends that way.
+  // Along a scrolling list first (the roadmap's route under its corner buttons), out of it only
+  // where the list ends that way, and where nothing lies that way at all the list scrolls on, so
+  // what it holds below its last control (the achievements) still comes into view.
   const list = scrollingAncestor(current, scope);
   const next =
     (list && nearest(candidates.filter((element) => list.contains(element)))) ??
     nearest(candidates);
   if (next) show(next);
+  else if (list) scrollOn(list, direction);
+}
+
+function scrollOn(list: HTMLElement, direction: Direction): void {
+  const along = direction === "up" || direction === "left" ? -listScrollShare : listScrollShare;
+  if (direction === "up" || direction === "down") list.scrollBy({ top: along * list.clientHeight });
+  else list.scrollBy({ left: along * list.clientWidth });
 }
 
 function scrollingAncestor(element: HTMLElement, scope: HTMLElement): HTMLElement | null {
