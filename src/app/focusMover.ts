@@ -40,6 +40,7 @@ function focusedIn(scope: HTMLElement): HTMLElement | null {
 
 function show(element: HTMLElement): void {
   // A gamepad player needs the ring whatever the browser's heuristics say about the last input.
+  // The browser scrolls it into view, clear of what a list declares lies over it (scroll-padding).
   element.focus({ focusVisible: true } as FocusOptions);
 }
 

@@ -80,6 +80,20 @@ const focusedName = (page: Page) =>
     return active?.getAttribute("aria-label") ?? active?.textContent?.trim() ?? "";
   });
 
+/** The focused badge lies wholly in the window, clear of the header and the corner buttons. */
+const focusedInPlainView = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.activeElement?.getBoundingClientRect();
+    if (!box || box.top < 0 || box.left < 0) return false;
+    if (box.bottom > innerHeight || box.right > innerWidth) return false;
+    return [...document.querySelectorAll(".roadmap-header, .roadmap-corner")].every((over) => {
+      const o = over.getBoundingClientRect();
+      return (
+        o.right <= box.left || o.left >= box.right || o.bottom <= box.top || o.top >= box.bottom
+      );
+    });
+  });
+
 const focusRingShown = (page: Page) =>
   page.evaluate(() => document.activeElement?.matches(":focus-visible") ?? false);
 
@@ -257,4 +271,45 @@ test("on the screens the d-pad follows the layout, A presses and B goes back", a
   await tap(page, button.b);
   await frames(page, 30);
   await expect(page.getByText("NODE 10/50")).toBeVisible();
+});
+
+test.describe("on a small phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("the d-pad walks the whole route down, scrolling it, then down the gallery", async ({
+    page,
+  }) => {
+    await openGame(page, { unlocked_level: 12 });
+    await tap(page, button.up);
+    const first = Number((await focusedName(page)).slice(5));
+    expect(first).toBeGreaterThan(8);
+    for (let n = first - 1; n >= 1; n--) {
+      await tap(page, button.down);
+      expect(await focusedName(page)).toBe(`Node ${n}`);
+      expect(await focusedInPlainView(page)).toBe(true);
+    }
+    await shot(page, "gamepad-roadmap-node1-320");
+    // Up again to the last open node: each badge comes clear of the header and corner buttons.
+    for (let n = 2; n <= 12; n++) {
+      await tap(page, button.up);
+      expect(await focusedName(page)).toBe(`Node ${n}`);
+      expect(await focusedInPlainView(page)).toBe(true);
+    }
+    await shot(page, "gamepad-roadmap-node12-320");
+    for (let n = 11; n >= 1; n--) await tap(page, button.down);
+    // Below node 1 the route ends: on to the corner buttons.
+    await tap(page, button.down);
+    expect(["Protocols", "Sandbox"]).toContain(await focusedName(page));
+
+    // The gallery: down the grid's first column to the fourth skin's button, and there it stays.
+    await page.getByRole("button", { name: "Collection" }).focus();
+    await tap(page, button.a);
+    await frames(page, 30);
+    await expect(page.getByRole("heading", { name: "COLLECTION GALLERY" })).toBeVisible();
+    await tap(page, button.down);
+    expect(await focusedName(page)).toBe("Back");
+    for (let i = 0; i < 4; i++) await tap(page, button.down);
+    await expect(page.locator(".skin-card-button").nth(3)).toBeFocused();
+    await shot(page, "gamepad-collection-end-320");
+  });
 });
