@@ -7,19 +7,40 @@ import { focusFirst, moveFocus, pressFocused, topScope } from "./focusMover";
 import { hasBackEntry } from "./history";
 
 let warned = false;
+let watching = false;
+// Browsers show a pad only after it has announced itself; until then no frame asks for pads.
+let padsAnnounced = false;
 
-/** The pad to read: the first connected one with the standard mapping, else the first at all. */
-export function connectedPad(): Gamepad | null {
-  let pads: ReturnType<Navigator["getGamepads"]> = [];
+function readPads(): ReturnType<Navigator["getGamepads"]> {
   try {
-    pads = navigator.getGamepads?.() ?? [];
+    return navigator.getGamepads?.() ?? [];
   } catch (error) {
     // A page embedding the game may forbid gamepads; touch and keys still play.
     if (!warned) console.warn("Gamepads are not available here.", error);
     warned = true;
+    return [];
   }
+}
+
+function recount() {
+  padsAnnounced = readPads().some((pad) => pad?.connected);
+  wake();
+}
+
+/** Starts following pads as they come and go; once is enough for the page's lifetime. */
+export function watchPads(): void {
+  if (watching) return;
+  watching = true;
+  window.addEventListener("gamepadconnected", recount);
+  window.addEventListener("gamepaddisconnected", recount);
+  recount();
+}
+
+/** The pad to read: the first connected one with the standard mapping, else the first at all. */
+export function connectedPad(): Gamepad | null {
+  if (!padsAnnounced) return null;
   let fallback: Gamepad | null = null;
-  for (const pad of pads) {
+  for (const pad of readPads()) {
     if (!pad?.connected) continue;
     if (pad.mapping === "standard") return pad;
     fallback ??= pad;
@@ -40,6 +61,7 @@ const menu: MenuControls = {
 };
 
 const reader = new GamepadReader();
+let menusShown = false;
 let holds = 0;
 let frame = 0;
 
@@ -52,7 +74,8 @@ function onFrame() {
 }
 
 function wake() {
-  if (frame === 0 && holds === 0 && connectedPad()) frame = requestAnimationFrame(onFrame);
+  if (menusShown && frame === 0 && holds === 0 && connectedPad())
+    frame = requestAnimationFrame(onFrame);
 }
 
 /** A run on top reads the pad in its own loop; the menus wait until the returned release. */
@@ -71,13 +94,14 @@ export function holdMenuGamepad(): () => void {
   };
 }
 
-/** Listens for pads for as long as the app is shown. */
+/** The menus read the pad for as long as the app is shown. */
 export function useMenuGamepad(): void {
   useEffect(() => {
-    window.addEventListener("gamepadconnected", wake);
+    menusShown = true;
+    watchPads();
     wake();
     return () => {
-      window.removeEventListener("gamepadconnected", wake);
+      menusShown = false;
       if (frame !== 0) cancelAnimationFrame(frame);
       frame = 0;
     };

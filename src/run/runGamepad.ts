@@ -1,7 +1,7 @@
 // The gamepad during a run, read in the run's own frame loop while its screen is on top.
 
 import { moveFocus, pressFocused, topScope } from "../app/focusMover";
-import { connectedPad, holdMenuGamepad } from "../app/menuGamepad";
+import { connectedPad, holdMenuGamepad, watchPads } from "../app/menuGamepad";
 import { GamepadReader, type MenuControls, type PadControls, playMenu, playRun } from "./gamepad";
 
 /** The shown panel (briefing, suspended, collision, cleared), where the d-pad moves the focus. */
@@ -21,6 +21,7 @@ export class RunGamepad {
     private readonly controls: PadControls,
     private readonly running: () => boolean,
   ) {
+    watchPads();
     this.panel = {
       move: (direction) => moveFocus(direction, panelScope()),
       // The panel's focused button, which is its main one until the d-pad moves on.

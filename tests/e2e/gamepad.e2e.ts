@@ -43,6 +43,14 @@ async function connectPad(page: Page) {
   await frames(page, 2);
 }
 
+async function disconnectPad(page: Page) {
+  await page.evaluate(() => {
+    (window as unknown as { testPad: { connected: boolean } }).testPad.connected = false;
+    window.dispatchEvent(new Event("gamepaddisconnected"));
+  });
+  await frames(page, 2);
+}
+
 async function hold(page: Page, held: Held) {
   await page.evaluate((h) => {
     const pad = (window as unknown as { testPad: Required<Held> }).testPad;
@@ -168,7 +176,24 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
   await hold(page, {});
   await frames(page, 2);
   await expect(multiplier).toBeHidden();
-  // And so does A.
+  // A pad pulled out mid-boost lets go of it; back in, the trigger it still holds waits for a
+  // fresh pull.
+  await hold(page, { trigger: 1 });
+  await frames(page, 2);
+  await expect(multiplier).toBeVisible();
+  await disconnectPad(page);
+  await expect(multiplier).toBeHidden();
+  await connectPad(page);
+  await frames(page, 2);
+  await expect(multiplier).toBeHidden();
+  await hold(page, {});
+  await frames(page, 1);
+  await hold(page, { trigger: 1 });
+  await frames(page, 2);
+  await expect(multiplier).toBeVisible();
+  await hold(page, {});
+  await frames(page, 2);
+  // And A boosts too.
   await hold(page, { press: [button.a] });
   await frames(page, 2);
   await expect(multiplier).toBeVisible();
