@@ -33,6 +33,13 @@ function mount(options: { dialog?: boolean; under?: boolean } = {}) {
         <button type="button" data-name="covered" style={cell} />
       </div>
       <div class="screen-layer" style={{ position: "absolute", inset: "0" }}>
+        <h1
+          tabIndex={-1}
+          data-name="heading"
+          style={{ position: "absolute", left: "100px", top: "0", margin: "0", fontSize: "10px" }}
+        >
+          Title
+        </h1>
         <div
           data-name="list"
           style={{
@@ -171,6 +178,13 @@ describe("A", () => {
     named("beside").addEventListener("click", onClick);
     (document.activeElement as HTMLElement | null)?.blur();
     expect(pressFocused()).toBe(false);
+    // A heading focused as its screen opened is a place to start from, not a control.
+    const heading = named("heading");
+    heading.addEventListener("click", onClick);
+    heading.focus();
+    expect(pressFocused()).toBe(false);
+    moveFocus("right");
+    expect(focusedName()).toBe("beside");
     named("beside").focus();
     expect(pressFocused()).toBe(true);
     expect(onClick).toHaveBeenCalledTimes(1);

@@ -123,9 +123,11 @@ function scrollingAncestor(element: HTMLElement, scope: HTMLElement): HTMLElemen
   return null;
 }
 
-/** A: presses the focused control; false when nothing in `scope` has the focus. */
+/** A: presses the focused control; false when no control in `scope` has the focus. */
 export function pressFocused(scope: HTMLElement | null = topScope()): boolean {
   const current = scope ? focusedIn(scope) : null;
-  current?.click();
-  return current !== null;
+  // A heading that took the focus when its screen opened is no control to press.
+  if (!current?.matches(focusableSelector)) return false;
+  current.click();
+  return true;
 }
