@@ -157,6 +157,8 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
   await hold(page, {});
   await frames(page, 2);
   expect(await creatureLanes(page)).toEqual([0]);
+  // The run reads the pad alone: the screens' focus mover did not take the push as well.
+  await expect(page.getByRole("button", { name: "Pause" })).not.toBeFocused();
   // A stick pushed past its edge, then resting just inside it, moves one lane, not two.
   for (const x of [0.6, 0.45, 0.55, 0.4, 0.6]) {
     await hold(page, { x });
