@@ -231,8 +231,8 @@ export function GameScreen({
 
     let frame = requestAnimationFrame(function onFrame(time) {
       frame = requestAnimationFrame(onFrame);
-      gamepad.poll();
       const started = instrument ? performance.now() : 0;
+      gamepad.poll();
       if (pacer.frame(time)) {
         instrument?.beforeStep(run);
         tick(run, store, controls.requestRedraw);
