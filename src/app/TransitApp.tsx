@@ -1,6 +1,7 @@
 import { RoadmapScreen } from "../campaign/RoadmapScreen";
 import { TitleScreen } from "../campaign/TitleScreen";
 import type { ProgressStore } from "../progress/progressStore";
+import { useMenuGamepad } from "./menuGamepad";
 import { NavigationStack } from "./navigation";
 import { ProgressContext } from "./progressContext";
 import { StorageNotice } from "./StorageNotice";
@@ -9,6 +10,7 @@ export const appTitle = "Ostrovane";
 
 /** The root: one dark theme, and a first screen chosen once from the welcome flag. */
 export function TransitApp({ store }: { store: ProgressStore }) {
+  useMenuGamepad();
   return (
     <ProgressContext.Provider value={store}>
       <div class="app-frame">

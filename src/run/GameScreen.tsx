@@ -7,7 +7,8 @@ import { useStore } from "../app/progressContext";
 import { black, white } from "../app/theme";
 import type { CampaignNode } from "../campaign/nodes";
 import { FramePacer } from "./framePacer";
-import { GestureArbiter, handleKey, type RunControls } from "./gestures";
+import type { PadControls } from "./gamepad";
+import { GestureArbiter, handleKey } from "./gestures";
 import { PlayAreaRenderer } from "./playArea";
 import {
   ClearancePanel,
@@ -18,6 +19,7 @@ import {
   SuspendedPanel,
 } from "./RunOverlays";
 import { briefingSubtitle, nodeLabel, percentage } from "./runDisplay";
+import { RunGamepad } from "./runGamepad";
 import { GameStatus, RunState, runProgress, setUpRun, totalCredits } from "./runState";
 import { tick } from "./simulation";
 import "./gameScreen.css";
@@ -155,12 +157,24 @@ export function GameScreen({
         if (run.status === GameStatus.ready) launch();
         else if (run.status === GameStatus.paused) actions.resume();
       },
+      togglePause() {
+        if (running()) actions.pause();
+        else actions.confirm();
+      },
+      back() {
+        if (running()) actions.pause();
+        else actions.leaveRun();
+      },
       requestRedraw,
-    } satisfies RunControls & Record<string, () => void>;
+    } satisfies PadControls & Record<string, () => void>;
     return actions;
   }, []);
 
   const gestures = useMemo(() => new GestureArbiter(controls), []);
+  const gamepad = useMemo(
+    () => new RunGamepad(controls, () => run.status === GameStatus.running),
+    [],
+  );
 
   // The ticker: one fixed step per frame (paced on fast displays), then a picture if needed.
   useLayoutEffect(() => {
@@ -218,6 +232,7 @@ export function GameScreen({
     let frame = requestAnimationFrame(function onFrame(time) {
       frame = requestAnimationFrame(onFrame);
       const started = instrument ? performance.now() : 0;
+      gamepad.poll();
       if (pacer.frame(time)) {
         instrument?.beforeStep(run);
         tick(run, store, controls.requestRedraw);
@@ -239,6 +254,12 @@ export function GameScreen({
       observer.disconnect();
     };
   }, []);
+
+  // The gamepad, like the keys, belongs to the run only while its screen is on top.
+  useEffect(() => {
+    gamepad.setOnTop(isTop);
+    return () => gamepad.setOnTop(false);
+  }, [isTop]);
 
   // Keys on a desktop, only while this screen is on top. On the document, so that the keys the
   // run takes (Escape pauses) are taken before the app's own Escape, which closes screens.

@@ -1,0 +1,60 @@
+// The gamepad during a run, read in the run's own frame loop while its screen is on top.
+
+import { moveFocus, pressFocused, topScope } from "../app/focusMover";
+import { connectedPad, holdMenuGamepad, watchPads } from "../app/menuGamepad";
+import { GamepadReader, type MenuControls, type PadControls, playMenu, playRun } from "./gamepad";
+
+/** The shown panel (briefing, suspended, collision, cleared), where the d-pad moves the focus. */
+function panelScope(): HTMLElement | null {
+  const scope = topScope();
+  return (
+    scope?.closest<HTMLElement>(".run-overlay") ?? scope?.querySelector(".run-overlay") ?? null
+  );
+}
+
+export class RunGamepad {
+  private readonly reader = new GamepadReader();
+  private releaseMenus: (() => void) | undefined;
+  private readonly panel: MenuControls;
+
+  constructor(
+    private readonly controls: PadControls,
+    private readonly running: () => boolean,
+  ) {
+    watchPads();
+    this.panel = {
+      move: (direction) => moveFocus(direction, panelScope()),
+      // The panel's focused button, which is its main one until the d-pad moves on.
+      press: () => {
+        if (!pressFocused(panelScope())) controls.confirm();
+      },
+      start: () => controls.togglePause(),
+      back: () => controls.back(),
+    };
+  }
+
+  /** On top the run reads the pad; covered or closing, it leaves the pad to the menus. */
+  setOnTop(onTop: boolean): void {
+    if (onTop) {
+      this.releaseMenus ??= holdMenuGamepad();
+      return;
+    }
+    if (!this.releaseMenus) return;
+    this.releaseMenus();
+    this.releaseMenus = undefined;
+    if (this.reader.read(null).boost === "stop") this.controls.stopBoost();
+  }
+
+  /** Once per frame, before the step. */
+  poll(): void {
+    if (!this.releaseMenus) return;
+    const edges = this.reader.read(connectedPad());
+    if (this.running()) {
+      playRun(edges, this.controls);
+      return;
+    }
+    playMenu(edges, this.panel);
+    // A boost held into a panel must still end when it is let go.
+    if (edges.boost === "stop") this.controls.stopBoost();
+  }
+}
