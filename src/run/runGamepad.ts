@@ -16,6 +16,7 @@ export class RunGamepad {
   private readonly reader = new GamepadReader();
   private releaseMenus: (() => void) | undefined;
   private readonly panel: MenuControls;
+  private hadPad = false;
 
   constructor(
     private readonly controls: PadControls,
@@ -48,7 +49,16 @@ export class RunGamepad {
   /** Once per frame, before the step. */
   poll(): void {
     if (!this.releaseMenus) return;
-    const edges = this.reader.read(connectedPad());
+    const pad = connectedPad();
+    // A pad that drops out mid-run (flat battery, cable) leaves the player with no controls.
+    const lost = this.hadPad && !pad;
+    this.hadPad = pad !== null;
+    const edges = this.reader.read(pad);
+    if (this.running() && lost) {
+      this.controls.stopBoost();
+      this.controls.pause();
+      return;
+    }
     if (this.running()) {
       playRun(edges, this.controls);
       return;

@@ -178,14 +178,17 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
   await hold(page, {});
   await frames(page, 2);
   await expect(multiplier).toBeHidden();
-  // A pad pulled out mid-boost lets go of it; back in, the trigger it still holds waits for a
-  // fresh pull.
+  // A pad pulled out mid-boost lets go of it and pauses the run; back in, the trigger it still
+  // holds waits for a fresh pull, and Start resumes.
   await hold(page, { trigger: 1 });
   await frames(page, 2);
   await expect(multiplier).toBeVisible();
   await disconnectPad(page);
-  await expect(multiplier).toBeHidden();
+  await expect(page.getByText("TRANSIT SUSPENDED")).toBeVisible();
   await connectPad(page);
+  await frames(page, 2);
+  await tap(page, button.start);
+  await expect(page.getByText("TRANSIT SUSPENDED")).toHaveCount(0);
   await frames(page, 2);
   await expect(multiplier).toBeHidden();
   await hold(page, {});
@@ -281,7 +284,8 @@ test("on the screens the d-pad follows the layout, A presses and B goes back", a
   await tap(page, button.a);
   await frames(page, 30);
   await expect(page.getByText("COMMENCE EXERCISE")).toBeVisible();
-  await tap(page, button.down);
+  // Opening a screen puts the focus on its first control, the back arrow.
+  expect(await focusedName(page)).toBe("Back");
   await tap(page, button.down);
   await expect(page.locator("#sandbox-speed")).toBeFocused();
   const chip = page.locator("output").first();
@@ -333,7 +337,6 @@ test.describe("on a small phone", () => {
     await tap(page, button.a);
     await frames(page, 30);
     await expect(page.getByRole("heading", { name: "COLLECTION GALLERY" })).toBeVisible();
-    await tap(page, button.down);
     expect(await focusedName(page)).toBe("Back");
     for (let i = 0; i < 4; i++) await tap(page, button.down);
     await expect(page.locator(".skin-card-button").nth(3)).toBeFocused();
