@@ -11,6 +11,7 @@ import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, easeInOutCubic } from "../app/curves";
 import { Icon } from "../app/Icon";
+import { prefersReducedMotion } from "../app/motion";
 import { useNavigator, useScreen } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
 import { ripple } from "../app/ripple";
@@ -109,12 +110,21 @@ export function RoadmapScreen() {
   }, [centres, view]);
 
   // The route marches only while the roadmap is on top: covered, it would be drawn for nobody.
+  // Under reduced motion it holds still and is drawn only when the map scrolls.
   useEffect(() => {
     const route = routeRef.current;
     if (!route) return;
-    if (isTop) route.start();
+    if (isTop && !prefersReducedMotion()) route.start();
     else route.stop();
   }, [isTop, store.loaded]);
+
+  // Under reduced motion the map opens on the current node: no first frame at the top, no glide.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!store.loaded || !scroller || !prefersReducedMotion()) return;
+    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
+  }, [store.loaded]);
 
   // Once per creation: when the store has loaded and a first frame has shown the top of the map,
   // glide down to the current node. Returning from a pushed screen does not come through here.
@@ -127,6 +137,11 @@ export function RoadmapScreen() {
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
       const target = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
       if (target === from) return;
+      if (prefersReducedMotion()) {
+        scroller.scrollTop = target;
+        routeRef.current?.draw();
+        return;
+      }
       stopGlide.current = animate(autoScrollMs, easeInOutCubic, (t) => {
         scroller.scrollTop = from + (target - from) * t;
         routeRef.current?.draw();

@@ -8,6 +8,7 @@ import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, elasticOut } from "../app/curves";
 import { Icon } from "../app/Icon";
+import { prefersReducedMotion } from "../app/motion";
 import { useNavigator } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
 import {
@@ -239,10 +240,13 @@ function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }
 function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () => void }) {
   const card = useRef<HTMLDivElement>(null);
   const dismiss = useRef<HTMLButtonElement>(null);
+  const [still] = useState(prefersReducedMotion);
 
-  // Springs in once when shown; closing the screen mid-way stops the frames.
+  // Springs in once when shown (or simply appears under reduced motion); closing the screen
+  // mid-way stops the frames.
   useLayoutEffect(() => {
     dismiss.current?.focus({ preventScroll: true });
+    if (still) return;
     return animate(panelDurationMs, panelScale, (scale) => {
       if (card.current) card.current.style.transform = `scale(${scale})`;
     });
@@ -264,7 +268,7 @@ function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () 
         }
       }}
     >
-      <div ref={card} class="reward-card" style={{ transform: "scale(0)" }}>
+      <div ref={card} class="reward-card" style={{ transform: still ? "none" : "scale(0)" }}>
         <Icon svg={emojiEvents} size={72} color={paletteGold} />
         <h2 id="reward-title" style={{ ...accentStyle({ size: 20 }), margin: 0 }}>
           REWARD SECURED
