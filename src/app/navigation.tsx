@@ -150,7 +150,11 @@ function ScreenLayer(props: {
   useLayoutEffect(() => {
     if (!entry.leaving || !ref.current) return;
     const animation = prefersReducedMotion()
-      ? ref.current.animate(fadeOut, { duration: reducedFadeMs, easing: "linear", fill: "forwards" })
+      ? ref.current.animate(fadeOut, {
+          duration: reducedFadeMs,
+          easing: "linear",
+          fill: "forwards",
+        })
       : ref.current.animate([{ transform: "translateX(0)" }, { transform: "translateX(100%)" }], {
           duration: pageTransitionMs,
           easing: pageEasing,

@@ -24,6 +24,7 @@ import {
   paletteMuted,
   palettePlatinum,
   paletteSurface,
+  ring,
   white,
 } from "../app/theme";
 import { useStillOpen } from "../app/useStillOpen";
@@ -147,8 +148,8 @@ type TileState = "claimed" | "ready" | "idle";
 
 interface TileLook {
   readonly fill: string;
-  readonly border: string;
-  readonly glow?: string;
+  /** The border, as an inset ring and any glow around it. */
+  readonly rings: string;
   readonly day: string;
   readonly coins: string;
   readonly chipText: string;
@@ -160,7 +161,7 @@ interface TileLook {
 const tileLooks: Record<TileState, TileLook> = {
   claimed: {
     fill: withOpacity(black, 0.45),
-    border: `1px solid ${withOpacity(palettePlatinum, 0.15)}`,
+    rings: ring(1, withOpacity(palettePlatinum, 0.15)),
     day: paletteMuted,
     coins: paletteMuted,
     chipText: paletteMuted,
@@ -169,8 +170,7 @@ const tileLooks: Record<TileState, TileLook> = {
   },
   ready: {
     fill: "#2C2C2E",
-    border: `1.5px solid ${paletteGold}`,
-    glow: `0 0 4px 1px ${withOpacity(paletteGold, 0.15)}`,
+    rings: `${ring(1.5, paletteGold)}, 0 0 4px 1px ${withOpacity(paletteGold, 0.15)}`,
     day: paletteGold,
     coins: white,
     chipText: paletteGold,
@@ -179,7 +179,7 @@ const tileLooks: Record<TileState, TileLook> = {
   },
   idle: {
     fill: paletteSurface,
-    border: `1px solid ${withOpacity(palettePlatinum, 0.08)}`,
+    rings: ring(1, withOpacity(palettePlatinum, 0.08)),
     day: white,
     coins: white,
     chipText: paletteLocked,
@@ -209,7 +209,7 @@ function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }
   return (
     <li
       class={`day-cell is-${state}`}
-      style={{ background: look.fill, border: look.border, boxShadow: look.glow }}
+      style={{ background: look.fill, boxShadow: look.rings }}
       aria-label={`Day ${reward.day}, ${reward.coins} coins, ${look.status.toLowerCase()}`}
     >
       <span style={{ ...labelStyle({ weight: 700, size: 9, color: look.day }), ...fitsTile.day }}>

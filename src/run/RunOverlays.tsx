@@ -24,6 +24,7 @@ import {
   paletteLightText,
   paletteMuted,
   palettePlatinum,
+  ring,
   white,
 } from "../app/theme";
 import "./overlays.css";
@@ -210,9 +211,13 @@ function PanelFrame(props: {
         role="dialog"
         aria-label={props.label}
         style={{
-          borderColor: props.accent,
           borderRadius: `${props.radius}px`,
-          boxShadow: props.glow ? `0 0 15px ${withOpacity(props.accent, 0.2)}` : undefined,
+          boxShadow: [
+            ring(1.5, props.accent),
+            props.glow && `0 0 15px ${withOpacity(props.accent, 0.2)}`,
+          ]
+            .filter(Boolean)
+            .join(", "),
         }}
       >
         {props.children}
