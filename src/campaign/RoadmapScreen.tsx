@@ -10,6 +10,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, easeInOutCubic } from "../app/curves";
+import { FitText } from "../app/FitText";
 import { Icon } from "../app/Icon";
 import { prefersReducedMotion } from "../app/motion";
 import { useNavigator, useScreen } from "../app/navigation";
@@ -20,7 +21,6 @@ import {
   goldGradient,
   headingStyle,
   labelStyle,
-  oneLine,
   paletteGold,
   palettePlatinum,
 } from "../app/theme";
@@ -37,7 +37,7 @@ const autoScrollMs = 1000;
 const rippleColor = withOpacity(paletteGold, 0.25);
 const unlockedBadgeFill = goldGradient.css("to bottom right");
 const nodeNumberStyle = headingStyle({ color: black, size: 16 });
-const headerTextStyle = { ...labelStyle({ weight: 700, size: 13 }), ...oneLine };
+const headerTextStyle = labelStyle({ weight: 700, size: 13 });
 
 interface View {
   readonly width: number;
@@ -203,14 +203,21 @@ export function RoadmapScreen() {
           </div>
           <header class="roadmap-header">
             <Icon svg={starsIcon} size={20} color={paletteGold} />
-            <span class="roadmap-progress" style={headerTextStyle}>
-              {`NODE ${store.unlockedNode}/50`}
-            </span>
+            {/* NODE n/50 stays whole: the balance shrinks first, down to half its size. */}
+            <FitText
+              class="roadmap-progress"
+              text={`NODE ${store.unlockedNode}/50`}
+              style={headerTextStyle}
+            />
             <span class="roadmap-divider" />
             <Icon svg={circleIcon} size={14} color={paletteGold} />
-            <span class="roadmap-balance" style={headerTextStyle}>
-              {String(store.goldCoins)}
-            </span>
+            <FitText
+              class="roadmap-balance"
+              text={String(store.goldCoins)}
+              minScale={0.5}
+              style={headerTextStyle}
+            />
+            <span class="visually-hidden"> gold coins</span>
           </header>
           <CornerButton
             corner="top-left"

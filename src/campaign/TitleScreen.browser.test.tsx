@@ -42,7 +42,10 @@ describe("TitleScreen", () => {
       glow.currentTime = ms;
       const shadows = getComputedStyle(button).boxShadow.split(/,(?![^(]*\))/);
       expect(shadows[0]).toMatch(/rgb\(253, 184, 19\) 0px 0px 0px 1\.5px inset/);
-      const lengths = shadows.at(-1)?.match(/[\d.]+px/g)?.map(parseFloat);
+      const lengths = shadows
+        .at(-1)
+        ?.match(/[\d.]+px/g)
+        ?.map(parseFloat);
       return lengths?.slice(2);
     };
     for (const [ms, t] of [

@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, elasticOut } from "../app/curves";
+import { FitText } from "../app/FitText";
 import { Icon } from "../app/Icon";
 import { prefersReducedMotion } from "../app/motion";
 import { useNavigator } from "../app/navigation";
@@ -99,10 +100,11 @@ export function DailyRewardsScreen() {
             </div>
             <div class="daily-coins">
               <Icon svg={circle} size={14} color={paletteGold} />
-              <span style={{ ...labelStyle({ weight: 700, size: 14 }), ...oneLine }}>
-                {store.goldCoins}
-                <span class="visually-hidden"> gold coins</span>
-              </span>
+              <FitText
+                text={String(store.goldCoins)}
+                style={labelStyle({ weight: 700, size: 14 })}
+              />
+              <span class="visually-hidden"> gold coins</span>
             </div>
           </section>
           <div class="daily-scroll">
@@ -128,12 +130,11 @@ export function DailyRewardsScreen() {
                   aria-hidden="true"
                   style={{ background: goldGradient.css("to right") }}
                 />
-                <span
+                <FitText
                   class="daily-claim-label"
-                  style={{ ...headingStyle({ color: "inherit", size: 13 }), ...oneLine }}
-                >
-                  {canClaim ? "CLAIM DAILY REWARD" : "NEXT CLAIM AVAILABLE TOMORROW"}
-                </span>
+                  text={canClaim ? "CLAIM DAILY REWARD" : "NEXT CLAIM AVAILABLE TOMORROW"}
+                  style={headingStyle({ color: "inherit", size: 13 })}
+                />
               </button>
             </div>
           </div>

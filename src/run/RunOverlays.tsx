@@ -9,6 +9,7 @@ import warningIcon from "@material-design-icons/svg/round/warning_amber.svg?raw"
 import type { ComponentChildren, Ref } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { withOpacity } from "../app/color";
+import { FitText } from "../app/FitText";
 import { Icon } from "../app/Icon";
 import { ripple } from "../app/ripple";
 import {
@@ -239,9 +240,7 @@ export function SuspendedPanel(props: {
       glow={false}
       label="Transit suspended"
     >
-      <div style={{ ...accentStyle({ size: 20 }), ...oneLine, maxWidth: "100%" }}>
-        TRANSIT SUSPENDED
-      </div>
+      <FitText text="TRANSIT SUSPENDED" style={accentStyle({ size: 20 })} />
       <PanelButton
         label="RESUME DIRECTIVE"
         primary
@@ -259,16 +258,10 @@ export function CollisionPanel(props: { onRestart: () => void; onLeave: () => vo
   return (
     <PanelFrame scrim={0.9} accent={paletteAlert} radius={24} glow label="Transit collision">
       <Icon svg={dangerousIcon} size={64} color={paletteAlert} />
-      <div
-        style={{
-          marginTop: "16px",
-          ...accentStyle({ size: 20, color: paletteAlert }),
-          ...oneLine,
-          maxWidth: "100%",
-        }}
-      >
-        TRANSIT COLLISION
-      </div>
+      <FitText
+        text="TRANSIT COLLISION"
+        style={{ marginTop: "16px", ...accentStyle({ size: 20, color: paletteAlert }) }}
+      />
       <div
         class="two-lines"
         style={{
@@ -306,16 +299,11 @@ export function ClearancePanel(props: {
   return (
     <PanelFrame scrim={0.9} accent={paletteGold} radius={24} glow label="Node cleared">
       <Icon svg={verifiedIcon} size={64} color={paletteGold} />
-      <div
-        style={{ marginTop: "16px", ...accentStyle({ size: 22 }), ...oneLine, maxWidth: "100%" }}
-      >
-        NODE CLEARED
-      </div>
-      <div
-        style={{ marginTop: "4px", ...bodyStyle({ color: paletteMuted, size: 12 }), ...oneLine }}
-      >
-        Transit Clearance Verified
-      </div>
+      <FitText text="NODE CLEARED" style={{ marginTop: "16px", ...accentStyle({ size: 22 }) }} />
+      <FitText
+        text="Transit Clearance Verified"
+        style={{ marginTop: "4px", ...bodyStyle({ color: paletteMuted, size: 12 }) }}
+      />
       <div style={{ marginTop: "24px", width: "100%" }}>
         <StatRow label="COINS RETRIEVED" value={String(props.tokens)} />
         <StatRow label="MULTIPLIER BOOST" value={`x${props.multiplier}`} />
