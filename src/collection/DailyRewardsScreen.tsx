@@ -29,7 +29,15 @@ import {
   white,
 } from "../app/theme";
 import { useStillOpen } from "../app/useStillOpen";
-import { type DayIcon, type DayReward, dayReward, dayTileFlags, streakLine } from "./dailyCalendar";
+import {
+  claimRestartsStreak,
+  type DayIcon,
+  type DayReward,
+  dayReward,
+  dayTileFlags,
+  dayTileName,
+  streakLine,
+} from "./dailyCalendar";
 import { TopBar } from "./TopBar";
 import "./DailyRewardsScreen.css";
 
@@ -60,6 +68,7 @@ export function DailyRewardsScreen() {
   // Read at every build, never kept between builds.
   const canClaim = store.canClaimDailyReward();
   const streakDay = store.streakDay;
+  const restarts = canClaim && claimRestartsStreak(store.lastClaimedAt, Date.now());
 
   const claimReward = async () => {
     if (!store.canClaimDailyReward()) return;
@@ -116,6 +125,7 @@ export function DailyRewardsScreen() {
                     reward={reward}
                     canClaim={canClaim}
                     streak={streakDay}
+                    restarts={restarts}
                   />
                 ))}
               </ol>
@@ -155,6 +165,7 @@ interface TileLook {
   readonly coins: string;
   readonly chipText: string;
   readonly chipFill: string;
+  /** The chip's text. */
   readonly status: string;
 }
 
@@ -197,9 +208,15 @@ const fitsTile = {
   chip: { fontSize: "min(6.5px, 15.5cqi)", letterSpacing: "0.3px" },
 };
 
-function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }) {
-  const { reward, canClaim, streak } = props;
-  const { isClaimed, isReady, isLocked } = dayTileFlags(reward.day, canClaim, streak);
+function DayCell(props: {
+  reward: DayReward;
+  canClaim: boolean;
+  streak: number;
+  restarts: boolean;
+}) {
+  const { reward, canClaim, streak, restarts } = props;
+  const flags = dayTileFlags(reward.day, canClaim, streak);
+  const { isClaimed, isReady, isLocked } = flags;
   const state: TileState = isClaimed ? "claimed" : isReady ? "ready" : "idle";
   const look = tileLooks[state];
   const iconColor = isClaimed
@@ -211,7 +228,7 @@ function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }
     <li
       class={`day-cell is-${state}`}
       style={{ background: look.fill, boxShadow: look.rings }}
-      aria-label={`Day ${reward.day}, ${reward.coins} coins, ${look.status.toLowerCase()}`}
+      aria-label={dayTileName(reward, flags, restarts)}
     >
       <span style={{ ...labelStyle({ weight: 700, size: 9, color: look.day }), ...fitsTile.day }}>
         DAY {reward.day}
