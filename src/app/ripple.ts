@@ -1,6 +1,14 @@
+import { prefersReducedMotion } from "./motion";
+
 // A touch ripple: a disc that grows from the press point and fades. The pressed element clips it
-// (it needs `position: relative` and `overflow: hidden`).
+// (it needs `position: relative` and `overflow: hidden`). Under reduced motion it only fades.
 const rippleMs = 450;
+const growAndFade = [
+  { transform: "scale(0)", opacity: 1 },
+  { transform: "scale(1)", opacity: 1, offset: 0.6 },
+  { transform: "scale(1)", opacity: 0 },
+];
+const fade = [{ opacity: 1 }, { opacity: 1, offset: 0.6 }, { opacity: 0 }];
 
 export function ripple(event: PointerEvent, color = "rgb(0 0 0 / 18%)"): void {
   const host = event.currentTarget;
@@ -22,14 +30,10 @@ export function ripple(event: PointerEvent, color = "rgb(0 0 0 / 18%)"): void {
     pointerEvents: "none",
   });
   host.append(disc);
-  const animation = disc.animate(
-    [
-      { transform: "scale(0)", opacity: 1 },
-      { transform: "scale(1)", opacity: 1, offset: 0.6 },
-      { transform: "scale(1)", opacity: 0 },
-    ],
-    { duration: rippleMs, easing: "cubic-bezier(0.2, 0, 0, 1)" },
-  );
+  const animation = disc.animate(prefersReducedMotion() ? fade : growAndFade, {
+    duration: rippleMs,
+    easing: "cubic-bezier(0.2, 0, 0, 1)",
+  });
   animation.onfinish = () => disc.remove();
   animation.oncancel = () => disc.remove();
 }
