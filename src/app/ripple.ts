@@ -1,7 +1,9 @@
 import { prefersReducedMotion } from "./motion";
 
-// A touch ripple: a disc that grows from the press point and fades. The pressed element clips it
-// (it needs `position: relative` and `overflow: hidden`). Under reduced motion it only fades.
+// A touch ripple: a disc that grows from the press point and fades, clipped to the pressed
+// element's rounded shape by a layer of its own, so the element itself need not clip (and can
+// reach past its drawing to be touched). The element needs `position: relative`. Under reduced
+// motion it only fades.
 const rippleMs = 450;
 const growAndFade = [
   { transform: "scale(0)", opacity: 1 },
@@ -17,8 +19,16 @@ export function ripple(event: PointerEvent, color = "rgb(0 0 0 / 18%)"): void {
   const x = event.clientX - box.left;
   const y = event.clientY - box.top;
   const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  const clip = document.createElement("span");
+  clip.setAttribute("aria-hidden", "true");
+  Object.assign(clip.style, {
+    position: "absolute",
+    inset: "0",
+    borderRadius: "inherit",
+    overflow: "hidden",
+    pointerEvents: "none",
+  });
   const disc = document.createElement("span");
-  disc.setAttribute("aria-hidden", "true");
   Object.assign(disc.style, {
     position: "absolute",
     left: `${x - radius}px`,
@@ -29,11 +39,12 @@ export function ripple(event: PointerEvent, color = "rgb(0 0 0 / 18%)"): void {
     background: color,
     pointerEvents: "none",
   });
-  host.append(disc);
+  clip.append(disc);
+  host.append(clip);
   const animation = disc.animate(prefersReducedMotion() ? fade : growAndFade, {
     duration: rippleMs,
     easing: "cubic-bezier(0.2, 0, 0, 1)",
   });
-  animation.onfinish = () => disc.remove();
-  animation.oncancel = () => disc.remove();
+  animation.onfinish = () => clip.remove();
+  animation.oncancel = () => clip.remove();
 }

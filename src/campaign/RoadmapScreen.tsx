@@ -264,7 +264,7 @@ function NodeBadge(props: {
     return (
       <button
         type="button"
-        class="roadmap-badge roadmap-badge-locked"
+        class="roadmap-badge roadmap-badge-locked touch-square"
         style={place}
         disabled
         aria-label={`Node ${number}, locked`}
@@ -276,7 +276,7 @@ function NodeBadge(props: {
   return (
     <button
       type="button"
-      class="roadmap-badge roadmap-badge-open"
+      class="roadmap-badge roadmap-badge-open touch-square"
       style={{ ...place, background: unlockedBadgeFill, ...nodeNumberStyle }}
       aria-label={`Node ${number}`}
       onClick={() => onOpen(number)}
@@ -297,7 +297,7 @@ function CornerButton(props: {
     <button
       ref={props.buttonRef}
       type="button"
-      class={`roadmap-corner roadmap-corner-${props.corner}`}
+      class={`roadmap-corner roadmap-corner-${props.corner} touch-square`}
       aria-label={props.label}
       onPointerDown={(event) => ripple(event, rippleColor)}
       onClick={props.onPress}

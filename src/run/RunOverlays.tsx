@@ -80,7 +80,7 @@ export function RunHud(props: { label: string; refs: HudRefs; onPause: () => voi
       </div>
       <button
         type="button"
-        class="hud-pause"
+        class="hud-pause touch-square"
         aria-label="Pause"
         onPointerDown={(e) => ripple(e, "rgb(255 255 255 / 20%)")}
         onClick={onPause}
