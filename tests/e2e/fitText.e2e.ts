@@ -32,7 +32,18 @@ function lineScale(page: Page, selector: string) {
     .evaluate((line) => new DOMMatrix(getComputedStyle(line).transform).a);
 }
 
-const cutStates = ["roadmap", "paused", "collision", "cleared", "daily", "sandbox", "title"];
+const cutStates = [
+  "title",
+  "roadmap",
+  "briefing",
+  "paused",
+  "collision",
+  "cleared",
+  "collection",
+  "daily",
+  "daily reward panel",
+  "sandbox",
+];
 
 for (const phone of phones) {
   test.describe(`${phone.width}×${phone.height}`, () => {
