@@ -98,5 +98,5 @@ test("the run itself keeps moving", async ({ page }) => {
   await frames(page, 30);
   await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
   await frames(page, 60);
-  await expect(page.locator(".hud-node-row")).not.toContainText(" 0%");
+  await expect(page.locator(".hud-node-row > :last-child")).not.toHaveText("0%");
 });
