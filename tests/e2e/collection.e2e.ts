@@ -25,6 +25,10 @@ test("a fresh install wears the standard skin and has every achievement locked",
   await expect(cardButton(page, "AURUM SOVEREIGN")).toHaveText("50 G");
   await expect(cardButton(page, "PLATINUM MATRIX")).toHaveText("100 G");
   await expect(cardButton(page, "SHADOW ONYX")).toHaveText("200 G");
+  // A price beyond the balance looks the same and says so to a screen reader.
+  await expect(cardButton(page, "SHADOW ONYX")).toHaveAccessibleName(
+    "200 G, costs more than your 0 gold coins",
+  );
   for (const title of [
     "First Transit",
     "Gold Collector",

@@ -15,7 +15,7 @@ interface Miss {
 function targetMisses(page: Page): Promise<Miss[]> {
   return page.evaluate(() => {
     const half = 22;
-    const describe = (el: Element | null) =>
+    const nameOf = (el: Element | null) =>
       el
         ? `${el.tagName.toLowerCase()}${el.getAttribute("aria-label") ? `[${el.getAttribute("aria-label")}]` : ""}.${el.className}`
         : "nothing";
@@ -49,7 +49,7 @@ function targetMisses(page: Page): Promise<Miss[]> {
           const y = cy - half + 0.5 + (j * (2 * half - 1)) / 4;
           const hit = document.elementFromPoint(x, y);
           if (!hit || !control.contains(hit)) {
-            misses.push({ control: describe(control), x, y, hit: describe(hit) });
+            misses.push({ control: nameOf(control), x, y, hit: nameOf(hit) });
           }
         }
       }
