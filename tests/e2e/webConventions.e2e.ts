@@ -17,7 +17,7 @@ test("robots.txt is a real file, also once the service worker answers the game's
     .toBe(true);
   // A navigation the worker sees: it must not answer it with the game.
   await page.goto("./robots.txt");
-  expect(await page.locator("body").innerText()).toMatch(/^User-agent: \*$/m);
+  expect(await page.locator("body").textContent()).toMatch(/^User-agent: \*$/m);
   await expect(page.locator("#app")).toHaveCount(0);
 });
 
