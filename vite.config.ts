@@ -54,7 +54,7 @@ export default defineConfig({
           "icons/icon-maskable-512.png",
         ],
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/painters\.html/, /runbench\.html/],
+        navigateFallbackDenylist: [/painters\.html/, /runbench\.html/, /robots\.txt$/],
         cleanupOutdatedCaches: true,
       },
     }),

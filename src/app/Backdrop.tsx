@@ -13,7 +13,9 @@ export function Backdrop({ opacity, children }: { opacity: number; children: Com
   return (
     <div class="backdrop" style={{ backgroundImage: `url(${backgroundUrl})` }}>
       <div class="backdrop-scrim" style={{ background: withOpacity(black, opacity) }} />
-      <div class="safe-area">{children}</div>
+      {/* The screen's main landmark: screens beneath the top one are hidden from assistive
+          technology, so one is exposed at a time. */}
+      <main class="safe-area">{children}</main>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import {
 } from "preact/hooks";
 import { focusInto, releaseFocus, restoreFocus } from "./focus";
 import { goBack, pushBackEntry } from "./history";
+import { prefersReducedMotion } from "./motion";
 
 export type Transition = "page" | "fade";
 
@@ -56,6 +57,10 @@ export function useScreen(): ScreenInfo {
 
 export const pageTransitionMs = 300;
 const pageEasing = "cubic-bezier(0.2, 0, 0, 1)";
+// Under reduced motion every screen change is this short cross-fade instead of a slide.
+const reducedFadeMs = 150;
+const fadeIn = [{ opacity: 0 }, { opacity: 1 }];
+const fadeOut = [{ opacity: 1 }, { opacity: 0 }];
 
 let nextKey = 1;
 
@@ -192,19 +197,30 @@ function ScreenLayer(props: {
 
   useLayoutEffect(() => {
     if (!animateIn || !ref.current) return;
+    if (prefersReducedMotion()) {
+      ref.current.animate(fadeIn, { duration: reducedFadeMs, easing: "linear" });
+      return;
+    }
     const frames =
       entry.transition === "fade"
-        ? [{ opacity: 0 }, { opacity: 1 }]
+        ? fadeIn
         : [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
     ref.current.animate(frames, { duration: pageTransitionMs, easing: pageEasing });
   }, []);
 
   useLayoutEffect(() => {
     if (!entry.leaving || !ref.current) return;
-    const animation = ref.current.animate(
-      [{ transform: "translateX(0)" }, { transform: "translateX(100%)" }],
-      { duration: pageTransitionMs, easing: pageEasing, fill: "forwards" },
-    );
+    const animation = prefersReducedMotion()
+      ? ref.current.animate(fadeOut, {
+          duration: reducedFadeMs,
+          easing: "linear",
+          fill: "forwards",
+        })
+      : ref.current.animate([{ transform: "translateX(0)" }, { transform: "translateX(100%)" }], {
+          duration: pageTransitionMs,
+          easing: pageEasing,
+          fill: "forwards",
+        });
     animation.onfinish = () => onLeft(entry.key);
     return () => animation.cancel();
   }, [entry.leaving]);

@@ -46,6 +46,14 @@ export function bodyStyle(opts: { color: string; size: number; weight?: number }
   };
 }
 
+/**
+ * A border drawn as an inset shadow: Chromium floors fractional border widths (1.5 renders as 1),
+ * a shadow keeps the width given. It takes no room, so the box pads for it where that matters.
+ */
+export function ring(width: number, color: string): string {
+  return `inset 0 0 0 ${width}px ${color}`;
+}
+
 /** One line, cut with an ellipsis when it does not fit. */
 export const oneLine: Style = {
   whiteSpace: "nowrap",

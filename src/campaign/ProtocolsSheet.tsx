@@ -52,7 +52,7 @@ export function ProtocolsSheet({ onClose }: { onClose: () => void }) {
         <button
           ref={closeRef}
           type="button"
-          class="protocols-close"
+          class="protocols-close touch-square"
           aria-label="Close"
           onPointerDown={(event) => ripple(event, rippleColor)}
           onClick={onClose}

@@ -89,7 +89,8 @@ describe("RoadmapScreen", () => {
       expect(button?.textContent).toBe(n > 7 ? "" : String(n));
     }
     const header = root.querySelector(".roadmap-header");
-    expect(header?.textContent).toBe("NODE 7/50345");
+    // The balance reads as gold coins to a screen reader.
+    expect(header?.textContent).toBe("NODE 7/50345 gold coins");
   });
 
   it("glides from the top to the current node once, and not again on coming back", async () => {
@@ -110,7 +111,7 @@ describe("RoadmapScreen", () => {
     await vi.waitFor(() => expect(root.querySelectorAll(".screen-layer")).toHaveLength(1));
     await sleep(1300);
     expect(scroller.scrollTop).toBe(1234);
-    expect(root.querySelector(".roadmap-header")?.textContent).toBe("NODE 2/5040");
+    expect(root.querySelector(".roadmap-header")?.textContent).toBe("NODE 2/5040 gold coins");
     expect(badge(root, 2)?.disabled).toBe(false);
   });
 

@@ -10,8 +10,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, easeInOutCubic } from "../app/curves";
+import { FitText } from "../app/FitText";
 import { releaseFocus } from "../app/focus";
 import { Icon } from "../app/Icon";
+import { prefersReducedMotion } from "../app/motion";
 import { useNavigator, useScreen } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
 import { ripple } from "../app/ripple";
@@ -20,7 +22,6 @@ import {
   goldGradient,
   headingStyle,
   labelStyle,
-  oneLine,
   paletteGold,
   palettePlatinum,
 } from "../app/theme";
@@ -37,7 +38,7 @@ const autoScrollMs = 1000;
 const rippleColor = withOpacity(paletteGold, 0.25);
 const unlockedBadgeFill = goldGradient.css("to bottom right");
 const nodeNumberStyle = headingStyle({ color: black, size: 16 });
-const headerTextStyle = { ...labelStyle({ weight: 700, size: 13 }), ...oneLine };
+const headerTextStyle = labelStyle({ weight: 700, size: 13 });
 
 interface View {
   readonly width: number;
@@ -110,12 +111,21 @@ export function RoadmapScreen() {
   }, [centres, view]);
 
   // The route marches only while the roadmap is on top: covered, it would be drawn for nobody.
+  // Under reduced motion it holds still and is drawn only when the map scrolls.
   useEffect(() => {
     const route = routeRef.current;
     if (!route) return;
-    if (isTop) route.start();
+    if (isTop && !prefersReducedMotion()) route.start();
     else route.stop();
   }, [isTop, store.loaded]);
+
+  // Under reduced motion the map opens on the current node: no first frame at the top, no glide.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!store.loaded || !scroller || !prefersReducedMotion()) return;
+    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
+  }, [store.loaded]);
 
   // Once per creation: when the store has loaded and a first frame has shown the top of the map,
   // glide down to the current node. Returning from a pushed screen does not come through here.
@@ -128,6 +138,11 @@ export function RoadmapScreen() {
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
       const target = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
       if (target === from) return;
+      if (prefersReducedMotion()) {
+        scroller.scrollTop = target;
+        routeRef.current?.draw();
+        return;
+      }
       stopGlide.current = animate(autoScrollMs, easeInOutCubic, (t) => {
         scroller.scrollTop = from + (target - from) * t;
         routeRef.current?.draw();
@@ -192,14 +207,21 @@ export function RoadmapScreen() {
           </div>
           <header class="roadmap-header">
             <Icon svg={starsIcon} size={20} color={paletteGold} />
-            <span class="roadmap-progress" style={headerTextStyle}>
-              {`NODE ${store.unlockedNode}/50`}
-            </span>
+            {/* NODE n/50 stays whole: the balance shrinks first, down to half its size. */}
+            <FitText
+              class="roadmap-progress"
+              text={`NODE ${store.unlockedNode}/50`}
+              style={headerTextStyle}
+            />
             <span class="roadmap-divider" />
             <Icon svg={circleIcon} size={14} color={paletteGold} />
-            <span class="roadmap-balance" style={headerTextStyle}>
-              {String(store.goldCoins)}
-            </span>
+            <FitText
+              class="roadmap-balance"
+              text={String(store.goldCoins)}
+              minScale={0.5}
+              style={headerTextStyle}
+            />
+            <span class="visually-hidden"> gold coins</span>
           </header>
           <CornerButton
             corner="top-left"
@@ -251,7 +273,7 @@ function NodeBadge(props: {
     return (
       <button
         type="button"
-        class="roadmap-badge roadmap-badge-locked"
+        class="roadmap-badge roadmap-badge-locked touch-square"
         style={place}
         disabled
         aria-label={`Node ${number}, locked`}
@@ -263,7 +285,7 @@ function NodeBadge(props: {
   return (
     <button
       type="button"
-      class="roadmap-badge roadmap-badge-open"
+      class="roadmap-badge roadmap-badge-open touch-square"
       style={{ ...place, background: unlockedBadgeFill, ...nodeNumberStyle }}
       aria-label={`Node ${number}`}
       // Arriving by keyboard, focus starts on the node the map glides to.
@@ -286,7 +308,7 @@ function CornerButton(props: {
     <button
       ref={props.buttonRef}
       type="button"
-      class={`roadmap-corner roadmap-corner-${props.corner}`}
+      class={`roadmap-corner roadmap-corner-${props.corner} touch-square`}
       aria-label={props.label}
       onPointerDown={(event) => ripple(event, rippleColor)}
       onClick={props.onPress}

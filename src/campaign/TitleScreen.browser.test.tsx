@@ -36,11 +36,15 @@ describe("TitleScreen", () => {
     const [glow] = button?.getAnimations() ?? [];
     if (!button || !glow) throw new Error("no glow running");
     glow.pause();
-    // Blur and spread of the shadow, 0.2 of the blur, at a time into the cycle.
+    // Blur and spread of the glow, 0.2 of the blur, at a time into the cycle. The first shadow is
+    // the inset ring that draws the border; the glow is the last one.
     const shadowAt = (ms: number) => {
       glow.currentTime = ms;
-      const lengths = getComputedStyle(button)
-        .boxShadow.match(/[\d.]+px/g)
+      const shadows = getComputedStyle(button).boxShadow.split(/,(?![^(]*\))/);
+      expect(shadows[0]).toMatch(/rgb\(253, 184, 19\) 0px 0px 0px 1\.5px inset/);
+      const lengths = shadows
+        .at(-1)
+        ?.match(/[\d.]+px/g)
         ?.map(parseFloat);
       return lengths?.slice(2);
     };

@@ -1,6 +1,7 @@
 import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
 import { useRef } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
+import { FitText } from "../app/FitText";
 import { Icon } from "../app/Icon";
 import { useNavigator } from "../app/navigation";
 import { useStore } from "../app/progressContext";
@@ -52,12 +53,11 @@ export function TitleScreen() {
           <h1 class="title-name" style={{ ...accentStyle({ size: 38 }), ...oneLine }}>
             OSTROVANE
           </h1>
-          <p
+          <FitText
             class="title-tagline"
-            style={{ ...labelStyle({ weight: 300, size: 14, color: palettePlatinum }), ...oneLine }}
-          >
-            ENTER THE GAUNTLET
-          </p>
+            text="ENTER THE GAUNTLET"
+            style={labelStyle({ weight: 300, size: 14, color: palettePlatinum })}
+          />
         </div>
         <div class="title-start">
           <button

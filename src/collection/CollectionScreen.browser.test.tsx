@@ -66,7 +66,7 @@ describe("CollectionScreen", () => {
   it("scales a button label down to fit a narrow card, never up", async () => {
     const { store } = await loadedStore();
     const { host } = await openScreen(store, <CollectionScreen />);
-    const label = cardButton(host, "standard").querySelector<HTMLElement>(".fit-label");
+    const label = cardButton(host, "standard").querySelector<HTMLElement>(".fit-text-line");
     expect(label?.style.transform).toBe("");
     host.style.width = "150px";
     await vi.waitFor(() => expect(label?.style.transform).toMatch(/^scale\(0\.\d+\)$/));

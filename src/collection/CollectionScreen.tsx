@@ -4,8 +4,9 @@ import emojiEvents from "@material-design-icons/svg/round/emoji_events.svg?raw";
 import flightTakeoff from "@material-design-icons/svg/round/flight_takeoff.svg?raw";
 import toll from "@material-design-icons/svg/round/toll.svg?raw";
 import trendingUp from "@material-design-icons/svg/round/trending_up.svg?raw";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
+import { FitText } from "../app/FitText";
 import { Icon } from "../app/Icon";
 import { useNavigator } from "../app/navigation";
 import { PainterHost } from "../app/PainterHost";
@@ -25,6 +26,7 @@ import {
   type SkinCardState,
   type SkinMessage,
   skinButtonLabel,
+  skinButtonName,
   skinCardAction,
   skinCardState,
 } from "./skinCards";
@@ -100,6 +102,7 @@ export function CollectionScreen() {
             key={skin.id}
             skin={skin}
             state={skinCardState(skin, store)}
+            balance={store.goldCoins}
             onPress={() => void pressCard(skin)}
           />
         ))}
@@ -118,8 +121,13 @@ export function CollectionScreen() {
   );
 }
 
-function SkinCard(props: { skin: SkinSpec; state: SkinCardState; onPress: () => void }) {
-  const { skin, state, onPress } = props;
+function SkinCard(props: {
+  skin: SkinSpec;
+  state: SkinCardState;
+  balance: number;
+  onPress: () => void;
+}) {
+  const { skin, state, balance, onPress } = props;
   const nameId = `skin-${skin.id}-name`;
   const painter = previews.get(skin.id);
   return (
@@ -132,36 +140,17 @@ function SkinCard(props: { skin: SkinSpec; state: SkinCardState; onPress: () => 
         <p class="skin-card-description" style={bodyStyle({ color: paletteMuted, size: 8 })}>
           {skin.description}
         </p>
-        <button type="button" class="skin-card-button" aria-describedby={nameId} onClick={onPress}>
-          <FitLabel text={skinButtonLabel(skin, state)} />
+        <button
+          type="button"
+          class="skin-card-button"
+          aria-label={skinButtonName(skin, state, balance)}
+          aria-describedby={nameId}
+          onClick={onPress}
+        >
+          <FitText text={skinButtonLabel(skin, state)} />
         </button>
       </div>
     </article>
-  );
-}
-
-/** A centred one-line label scaled down, never up, to fit its button. */
-function FitLabel({ text }: { text: string }) {
-  const label = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const span = label.current;
-    const box = span?.parentElement;
-    if (!span || !box) return;
-    const scaleToFit = () => {
-      span.style.transform = "";
-      const room = box.clientWidth;
-      const need = span.scrollWidth;
-      if (need > room && need > 0) span.style.transform = `scale(${room / need})`;
-    };
-    scaleToFit();
-    const observer = new ResizeObserver(scaleToFit);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <span ref={label} class="fit-label">
-      {text}
-    </span>
   );
 }
 

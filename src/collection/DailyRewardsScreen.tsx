@@ -7,8 +7,10 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, elasticOut } from "../app/curves";
+import { FitText } from "../app/FitText";
 import { releaseFocus } from "../app/focus";
 import { Icon } from "../app/Icon";
+import { prefersReducedMotion } from "../app/motion";
 import { useNavigator } from "../app/navigation";
 import { useObservedStore } from "../app/progressContext";
 import { saveProblemOf, whyNotSaved } from "../app/storageWords";
@@ -26,10 +28,19 @@ import {
   paletteMuted,
   palettePlatinum,
   paletteSurface,
+  ring,
   white,
 } from "../app/theme";
 import { useStillOpen } from "../app/useStillOpen";
-import { type DayIcon, type DayReward, dayReward, dayTileFlags, streakLine } from "./dailyCalendar";
+import {
+  claimRestartsStreak,
+  type DayIcon,
+  type DayReward,
+  dayReward,
+  dayTileFlags,
+  dayTileName,
+  streakLine,
+} from "./dailyCalendar";
 import { TopBar } from "./TopBar";
 import "./DailyRewardsScreen.css";
 
@@ -60,6 +71,7 @@ export function DailyRewardsScreen() {
   // Read at every build, never kept between builds.
   const canClaim = store.canClaimDailyReward();
   const streakDay = store.streakDay;
+  const restarts = canClaim && claimRestartsStreak(store.lastClaimedAt, Date.now());
 
   // Why the last claim was not saved, worded beside the button until the next claim.
   const [notSaved, setNotSaved] = useState<string | null>(null);
@@ -114,10 +126,11 @@ export function DailyRewardsScreen() {
             </div>
             <div class="daily-coins">
               <Icon svg={circle} size={14} color={paletteGold} />
-              <span style={{ ...labelStyle({ weight: 700, size: 14 }), ...oneLine }}>
-                {store.goldCoins}
-                <span class="visually-hidden"> gold coins</span>
-              </span>
+              <FitText
+                text={String(store.goldCoins)}
+                style={labelStyle({ weight: 700, size: 14 })}
+              />
+              <span class="visually-hidden"> gold coins</span>
             </div>
           </section>
           <div class="daily-scroll">
@@ -129,6 +142,7 @@ export function DailyRewardsScreen() {
                     reward={reward}
                     canClaim={canClaim}
                     streak={streakDay}
+                    restarts={restarts}
                   />
                 ))}
               </ol>
@@ -143,12 +157,11 @@ export function DailyRewardsScreen() {
                   aria-hidden="true"
                   style={{ background: goldGradient.css("to right") }}
                 />
-                <span
+                <FitText
                   class="daily-claim-label"
-                  style={{ ...headingStyle({ color: "inherit", size: 13 }), ...oneLine }}
-                >
-                  {canClaim ? "CLAIM DAILY REWARD" : "NEXT CLAIM AVAILABLE TOMORROW"}
-                </span>
+                  text={canClaim ? "CLAIM DAILY REWARD" : "NEXT CLAIM AVAILABLE TOMORROW"}
+                  style={headingStyle({ color: "inherit", size: 13 })}
+                />
               </button>
               {notSaved ? (
                 <p
@@ -172,12 +185,13 @@ type TileState = "claimed" | "ready" | "idle";
 
 interface TileLook {
   readonly fill: string;
-  readonly border: string;
-  readonly glow?: string;
+  /** The border, as an inset ring and any glow around it. */
+  readonly rings: string;
   readonly day: string;
   readonly coins: string;
   readonly chipText: string;
   readonly chipFill: string;
+  /** The chip's text. */
   readonly status: string;
 }
 
@@ -185,7 +199,7 @@ interface TileLook {
 const tileLooks: Record<TileState, TileLook> = {
   claimed: {
     fill: withOpacity(black, 0.45),
-    border: `1px solid ${withOpacity(palettePlatinum, 0.15)}`,
+    rings: ring(1, withOpacity(palettePlatinum, 0.15)),
     day: paletteMuted,
     coins: paletteMuted,
     chipText: paletteMuted,
@@ -194,8 +208,7 @@ const tileLooks: Record<TileState, TileLook> = {
   },
   ready: {
     fill: "#2C2C2E",
-    border: `1.5px solid ${paletteGold}`,
-    glow: `0 0 4px 1px ${withOpacity(paletteGold, 0.15)}`,
+    rings: `${ring(1.5, paletteGold)}, 0 0 4px 1px ${withOpacity(paletteGold, 0.15)}`,
     day: paletteGold,
     coins: white,
     chipText: paletteGold,
@@ -204,7 +217,7 @@ const tileLooks: Record<TileState, TileLook> = {
   },
   idle: {
     fill: paletteSurface,
-    border: `1px solid ${withOpacity(palettePlatinum, 0.08)}`,
+    rings: ring(1, withOpacity(palettePlatinum, 0.08)),
     day: white,
     coins: white,
     chipText: paletteLocked,
@@ -221,9 +234,15 @@ const fitsTile = {
   chip: { fontSize: "min(6.5px, 15.5cqi)", letterSpacing: "0.3px" },
 };
 
-function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }) {
-  const { reward, canClaim, streak } = props;
-  const { isClaimed, isReady, isLocked } = dayTileFlags(reward.day, canClaim, streak);
+function DayCell(props: {
+  reward: DayReward;
+  canClaim: boolean;
+  streak: number;
+  restarts: boolean;
+}) {
+  const { reward, canClaim, streak, restarts } = props;
+  const flags = dayTileFlags(reward.day, canClaim, streak);
+  const { isClaimed, isReady, isLocked } = flags;
   const state: TileState = isClaimed ? "claimed" : isReady ? "ready" : "idle";
   const look = tileLooks[state];
   const iconColor = isClaimed
@@ -234,8 +253,8 @@ function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }
   return (
     <li
       class={`day-cell is-${state}`}
-      style={{ background: look.fill, border: look.border, boxShadow: look.glow }}
-      aria-label={`Day ${reward.day}, ${reward.coins} coins, ${look.status.toLowerCase()}`}
+      style={{ background: look.fill, boxShadow: look.rings }}
+      aria-label={dayTileName(reward, flags, restarts)}
     >
       <span style={{ ...labelStyle({ weight: 700, size: 9, color: look.day }), ...fitsTile.day }}>
         DAY {reward.day}
@@ -265,10 +284,13 @@ function DayCell(props: { reward: DayReward; canClaim: boolean; streak: number }
 function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () => void }) {
   const card = useRef<HTMLDivElement>(null);
   const dismiss = useRef<HTMLButtonElement>(null);
+  const [still] = useState(prefersReducedMotion);
 
-  // Springs in once when shown; closing the screen mid-way stops the frames.
+  // Springs in once when shown (or simply appears under reduced motion); closing the screen
+  // mid-way stops the frames.
   useLayoutEffect(() => {
     dismiss.current?.focus({ preventScroll: true });
+    if (still) return;
     return animate(panelDurationMs, panelScale, (scale) => {
       if (card.current) card.current.style.transform = `scale(${scale})`;
     });
@@ -295,7 +317,7 @@ function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () 
         }
       }}
     >
-      <div ref={card} class="reward-card" style={{ transform: "scale(0)" }}>
+      <div ref={card} class="reward-card" style={{ transform: still ? "none" : "scale(0)" }}>
         <Icon svg={emojiEvents} size={72} color={paletteGold} />
         <h2 id="reward-title" style={{ ...accentStyle({ size: 20 }), margin: 0 }}>
           REWARD SECURED

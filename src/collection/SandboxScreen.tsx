@@ -1,5 +1,6 @@
 import { useRef, useState } from "preact/hooks";
 import { Backdrop } from "../app/Backdrop";
+import { FitText } from "../app/FitText";
 import { useNavigator } from "../app/navigation";
 import { useStore } from "../app/progressContext";
 import { ripple } from "../app/ripple";
@@ -10,7 +11,6 @@ import {
   goldGradient,
   headingStyle,
   labelStyle,
-  oneLine,
   paletteGold,
   paletteMuted,
   palettePlatinum,
@@ -95,9 +95,7 @@ export function SandboxScreen() {
           onPointerDown={(event) => ripple(event)}
           onClick={() => void commenceExercise()}
         >
-          <span style={{ ...headingStyle({ color: black, size: 16 }), ...oneLine }}>
-            COMMENCE EXERCISE
-          </span>
+          <FitText text="COMMENCE EXERCISE" style={headingStyle({ color: black, size: 16 })} />
         </button>
       </div>
     </Backdrop>
@@ -117,11 +115,12 @@ function ParameterSlider(props: {
   return (
     <div class="parameter-slider">
       <div class="parameter-slider-head">
-        <label
-          for={id}
-          style={{ ...labelStyle({ weight: 700, size: 14, color: palettePlatinum }), ...oneLine }}
-        >
-          {title}
+        <label for={id}>
+          <FitText
+            text={title}
+            align="start"
+            style={labelStyle({ weight: 700, size: 14, color: palettePlatinum })}
+          />
         </label>
         <output
           for={id}

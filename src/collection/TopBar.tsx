@@ -8,7 +8,12 @@ import "./TopBar.css";
 export function TopBar(props: { title: string; onBack: () => void; children?: ComponentChildren }) {
   return (
     <header class="top-bar">
-      <button type="button" class="top-bar-back" aria-label="Back" onClick={props.onBack}>
+      <button
+        type="button"
+        class="top-bar-back touch-square"
+        aria-label="Back"
+        onClick={props.onBack}
+      >
         <Icon svg={arrowBack} size={24} color={paletteGold} />
       </button>
       <h1 class="top-bar-title" style={{ ...accentStyle({ size: 24 }), ...oneLine }}>

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { dayReward, dayTileFlags, streakLine } from "./dailyCalendar";
+import {
+  claimRestartsStreak,
+  dayReward,
+  dayTileFlags,
+  dayTileName,
+  streakLine,
+} from "./dailyCalendar";
 
 /** One letter per tile: C claimed, R ready, L locked, - neither (chip LOCKED, gold icon). */
 function calendar(canClaim: boolean, streakDay: number): string {
@@ -45,5 +51,45 @@ describe("streak line", () => {
     [7, "Current Consecutive Days: 7/7"],
   ])("streak %d", (streakDay, text) => {
     expect(streakLine(streakDay)).toBe(text);
+  });
+});
+
+describe("day tile names", () => {
+  const hour = 3_600_000;
+  /** The seven names for a streak, claimability and whether a claim now restarts the streak. */
+  const names = (canClaim: boolean, streakDay: number, restarts = false) =>
+    dayReward.map((r) => dayTileName(r, dayTileFlags(r.day, canClaim, streakDay), restarts));
+
+  it("say claimed, ready, passed and locked as the colours do", () => {
+    expect(names(true, 3)).toEqual([
+      "Day 1, 15 coins, claimed on an earlier day",
+      "Day 2, 30 coins, claimed on an earlier day",
+      "Day 3, 45 coins, claimed on an earlier day",
+      "Day 4, 60 coins, ready to claim today",
+      "Day 5, 75 coins, locked",
+      "Day 6, 90 coins, locked",
+      "Day 7, 150 coins, locked",
+    ]);
+    expect(names(false, 2).slice(0, 3)).toEqual([
+      "Day 1, 15 coins, claimed",
+      "Day 2, 30 coins, claimed",
+      "Day 3, 45 coins, locked",
+    ]);
+  });
+
+  it("warn on the ready tile when a claim restarts the streak, unless it is day 1 anyway", () => {
+    expect(names(true, 3, true)[3]).toBe(
+      "Day 4, 60 coins, ready to claim today; more than 48 hours since the last claim, so this claim restarts the streak at day 1 and pays 15 coins",
+    );
+    expect(names(true, 7, true)[0]).toBe("Day 1, 15 coins, ready to claim today");
+  });
+
+  it.each([
+    ["never claimed", 0, 1_000 * hour, false],
+    ["exactly 48 hours ago", 1_000 * hour, 1_048 * hour, false],
+    ["just past 48 hours ago", 1_000 * hour, 1_048 * hour + 1, true],
+    ["stamped far in the future", 1_100 * hour, 1_000 * hour, true],
+  ])("a claim restarts the streak: %s", (_, last, now, restarts) => {
+    expect(claimRestartsStreak(last, now)).toBe(restarts);
   });
 });

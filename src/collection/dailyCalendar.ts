@@ -1,4 +1,4 @@
-import { dailyRewardFor } from "../progress/progressStore";
+import { dailyRewardFor, streakBreakMs } from "../progress/progressStore";
 
 export const streakLength = 7;
 
@@ -56,4 +56,24 @@ export function streakLine(streakDay: number): string {
   return streakDay === 0
     ? "Claim your first reward to start the transit streak!"
     : `Current Consecutive Days: ${streakDay}/${streakLength}`;
+}
+
+/** A claim now starts the streak again at day 1: the last one is more than 48 hours away. */
+export function claimRestartsStreak(lastClaimedAt: number, nowMs: number): boolean {
+  return lastClaimedAt !== 0 && Math.abs(nowMs - lastClaimedAt) > streakBreakMs;
+}
+
+/**
+ * What a tile says to a screen reader: everything its colours say. A tile neither claimed nor
+ * ready reads LOCKED on its chip, and only its icon's colour tells a day already passed in this
+ * streak from one still ahead. The ready tile also tells of a streak about to restart.
+ */
+export function dayTileName(reward: DayReward, flags: DayTileFlags, restarts: boolean): string {
+  const head = `Day ${reward.day}, ${reward.coins} coins`;
+  if (flags.isClaimed) return `${head}, claimed`;
+  if (flags.isReady) {
+    if (!restarts || reward.day === 1) return `${head}, ready to claim today`;
+    return `${head}, ready to claim today; more than 48 hours since the last claim, so this claim restarts the streak at day 1 and pays ${dailyRewardFor(1)} coins`;
+  }
+  return flags.isLocked ? `${head}, locked` : `${head}, claimed on an earlier day`;
 }

@@ -6,6 +6,7 @@ import {
   insufficientGold,
   type SkinMessage,
   skinButtonLabel,
+  skinButtonName,
   skinCardAction,
   skinCardState,
 } from "./skinCards";
@@ -32,6 +33,24 @@ describe("skin card", () => {
     expect(
       skinCatalogue.map((skin) => skinButtonLabel(skin, skinCardState(skin, progress))),
     ).toEqual(["EQUIP", "50 G", "EQUIPPED", "200 G"]);
+  });
+});
+
+describe("skin button name", () => {
+  it.each([
+    [
+      "a price above the balance says so",
+      "onyx",
+      199,
+      "200 G, costs more than your 199 gold coins",
+    ],
+    ["a price the balance pays exactly is the label", "onyx", 200, undefined],
+    ["an empty balance", "golden", 0, "50 G, costs more than your 0 gold coins"],
+    ["an owned skin never mentions money", "standard", 0, undefined],
+  ])("%s", (_, id, balance, name) => {
+    const skin = skinById(id);
+    const state = skinCardState(skin, { unlockedSkins: ["standard"], equippedSkin: "standard" });
+    expect(skinButtonName(skin, state, balance)).toBe(name);
   });
 });
 

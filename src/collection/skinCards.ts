@@ -17,6 +17,19 @@ export function skinButtonLabel(skin: SkinSpec, state: SkinCardState): string {
   return state === "owned" ? "EQUIP" : `${skin.price} G`;
 }
 
+/**
+ * What a screen reader says for the button where the label alone would hide something: a price
+ * the balance cannot pay looks like any other, so its name says so. Undefined: the label says it.
+ */
+export function skinButtonName(
+  skin: SkinSpec,
+  state: SkinCardState,
+  balance: number,
+): string | undefined {
+  if (state !== "forSale" || balance >= skin.price) return undefined;
+  return `${skinButtonLabel(skin, state)}, costs more than your ${balance} gold coins`;
+}
+
 export interface SkinMessage {
   readonly text: string;
   readonly tone: "gold" | "alert";

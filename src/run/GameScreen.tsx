@@ -5,6 +5,7 @@ import { withOpacity } from "../app/color";
 import { useNavigator, useScreen } from "../app/navigation";
 import { useStore } from "../app/progressContext";
 import { black, white } from "../app/theme";
+import { useZoomReset } from "../app/zoomReset";
 import type { CampaignNode } from "../campaign/nodes";
 import { FramePacer } from "./framePacer";
 import type { PadControls } from "./gamepad";
@@ -85,6 +86,7 @@ export function GameScreen({
   const store = useStore();
   const navigator = useNavigator();
   const { isTop } = useScreen();
+  useZoomReset();
 
   // Set up before the first frame: the briefing already stands on the built track.
   const run = useMemo(() => {

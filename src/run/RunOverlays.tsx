@@ -9,6 +9,7 @@ import warningIcon from "@material-design-icons/svg/round/warning_amber.svg?raw"
 import type { ComponentChildren, Ref } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { withOpacity } from "../app/color";
+import { FitText } from "../app/FitText";
 import { useFocusTrap } from "../app/focus";
 import { Icon } from "../app/Icon";
 import { ripple } from "../app/ripple";
@@ -26,6 +27,7 @@ import {
   paletteLightText,
   paletteMuted,
   palettePlatinum,
+  ring,
   white,
 } from "../app/theme";
 import "./overlays.css";
@@ -87,7 +89,7 @@ export function RunHud(props: {
       </div>
       <button
         type="button"
-        class="hud-pause"
+        class="hud-pause touch-square"
         aria-label="Pause"
         onPointerDown={(e) => ripple(e, "rgb(255 255 255 / 20%)")}
         onClick={onPause}
@@ -231,9 +233,13 @@ function PanelFrame(props: {
         aria-modal="true"
         aria-label={props.label}
         style={{
-          borderColor: props.accent,
           borderRadius: `${props.radius}px`,
-          boxShadow: props.glow ? `0 0 15px ${withOpacity(props.accent, 0.2)}` : undefined,
+          boxShadow: [
+            ring(1.5, props.accent),
+            props.glow && `0 0 15px ${withOpacity(props.accent, 0.2)}`,
+          ]
+            .filter(Boolean)
+            .join(", "),
         }}
       >
         {props.children}
@@ -255,9 +261,7 @@ export function SuspendedPanel(props: {
       glow={false}
       label="Transit suspended"
     >
-      <div style={{ ...accentStyle({ size: 20 }), ...oneLine, maxWidth: "100%" }}>
-        TRANSIT SUSPENDED
-      </div>
+      <FitText text="TRANSIT SUSPENDED" style={accentStyle({ size: 20 })} />
       <PanelButton
         label="RESUME DIRECTIVE"
         primary
@@ -275,16 +279,10 @@ export function CollisionPanel(props: { onRestart: () => void; onLeave: () => vo
   return (
     <PanelFrame scrim={0.9} accent={paletteAlert} radius={24} glow label="Transit collision">
       <Icon svg={dangerousIcon} size={64} color={paletteAlert} />
-      <div
-        style={{
-          marginTop: "16px",
-          ...accentStyle({ size: 20, color: paletteAlert }),
-          ...oneLine,
-          maxWidth: "100%",
-        }}
-      >
-        TRANSIT COLLISION
-      </div>
+      <FitText
+        text="TRANSIT COLLISION"
+        style={{ marginTop: "16px", ...accentStyle({ size: 20, color: paletteAlert }) }}
+      />
       <div
         class="two-lines"
         style={{
@@ -325,16 +323,11 @@ export function ClearancePanel(props: {
   return (
     <PanelFrame scrim={0.9} accent={paletteGold} radius={24} glow label="Node cleared">
       <Icon svg={verifiedIcon} size={64} color={paletteGold} />
-      <div
-        style={{ marginTop: "16px", ...accentStyle({ size: 22 }), ...oneLine, maxWidth: "100%" }}
-      >
-        NODE CLEARED
-      </div>
-      <div
-        style={{ marginTop: "4px", ...bodyStyle({ color: paletteMuted, size: 12 }), ...oneLine }}
-      >
-        Transit Clearance Verified
-      </div>
+      <FitText text="NODE CLEARED" style={{ marginTop: "16px", ...accentStyle({ size: 22 }) }} />
+      <FitText
+        text="Transit Clearance Verified"
+        style={{ marginTop: "4px", ...bodyStyle({ color: paletteMuted, size: 12 }) }}
+      />
       <div style={{ marginTop: "24px", width: "100%" }}>
         <StatRow label="COINS RETRIEVED" value={String(props.tokens)} />
         <StatRow label="MULTIPLIER BOOST" value={`x${props.multiplier}`} />

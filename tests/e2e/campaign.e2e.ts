@@ -143,7 +143,7 @@ test("a coin balance earned on a pushed screen shows in the header on return", a
   await page.getByRole("button", { name: "DISMISS" }).tap();
   await page.getByRole("button", { name: "Back" }).tap();
   await expect(layers(page)).toHaveCount(1);
-  await expect(header).toHaveText("NODE 1/50115");
+  await expect(header).toHaveText("NODE 1/50115 gold coins");
 });
 
 test("the protocols sheet lays its briefing over a map that does not react", async ({ page }) => {

@@ -25,6 +25,10 @@ test("a fresh install wears the standard skin and has every achievement locked",
   await expect(cardButton(page, "AURUM SOVEREIGN")).toHaveText("50 G");
   await expect(cardButton(page, "PLATINUM MATRIX")).toHaveText("100 G");
   await expect(cardButton(page, "SHADOW ONYX")).toHaveText("200 G");
+  // A price beyond the balance looks the same and says so to a screen reader.
+  await expect(cardButton(page, "SHADOW ONYX")).toHaveAccessibleName(
+    "200 G, costs more than your 0 gold coins",
+  );
   for (const title of [
     "First Transit",
     "Gold Collector",
@@ -78,10 +82,11 @@ test("equipping moves the gold border and the label; achievements keep their ope
   await expect(messageBar(page)).toHaveText("Aurum Sovereign equipped successfully.");
   await expect(cardButton(page, "AURUM SOVEREIGN")).toHaveText("EQUIPPED");
   await expect(cardButton(page, "STANDARD PROTOTYPE")).toHaveText("EQUIP");
-  const border = (name: string) =>
-    card(page, name).evaluate((el) => getComputedStyle(el).borderTopColor);
-  expect(await border("AURUM SOVEREIGN")).toBe("rgb(253, 184, 19)");
-  expect(await border("STANDARD PROTOTYPE")).not.toBe("rgb(253, 184, 19)");
+  // The gold border is a 1.5-wide ring laid over the card.
+  const ring = (name: string) =>
+    card(page, name).evaluate((el) => getComputedStyle(el, "::after").boxShadow);
+  expect(await ring("AURUM SOVEREIGN")).toBe("rgb(253, 184, 19) 0px 0px 0px 1.5px inset");
+  expect(await ring("STANDARD PROTOTYPE")).toBe("none");
   expect(await storedValue(page, "equipped_skin")).toBe("golden");
 
   // Reached or lost while open: shown as they were until the gallery is opened again.

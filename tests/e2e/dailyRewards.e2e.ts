@@ -29,7 +29,7 @@ test("the first claim pays 15, then waits for tomorrow, which pays 30", async ({
   await expect(
     page.getByText("Claim your first reward to start the transit streak!"),
   ).toBeVisible();
-  await expect(tile(page, 1)).toHaveAccessibleName("Day 1, 15 coins, ready");
+  await expect(tile(page, 1)).toHaveAccessibleName("Day 1, 15 coins, ready to claim today");
   await expect(tile(page, 2)).toHaveAccessibleName("Day 2, 30 coins, locked");
   await shot(page, "daily-fresh");
 
@@ -57,7 +57,7 @@ test("the first claim pays 15, then waits for tomorrow, which pays 30", async ({
   await page.clock.setSystemTime(firstDay + 13 * hour);
   await page.getByRole("button", { name: "Back" }).click();
   await openDaily(page);
-  await expect(tile(page, 2)).toHaveAccessibleName("Day 2, 30 coins, ready");
+  await expect(tile(page, 2)).toHaveAccessibleName("Day 2, 30 coins, ready to claim today");
   await claimButton(page).click();
   await expect(panel(page)).toContainText("+30 GOLD COINS");
   expect(await storedValue(page, "gold_coins")).toBe(45);
@@ -76,8 +76,10 @@ test("after more than 48 hours day 4 is shown ready but the streak restarts and 
   });
   await page.goto("./");
   await openDaily(page);
-  await expect(tile(page, 4)).toHaveAccessibleName("Day 4, 60 coins, ready");
-  await expect(tile(page, 3)).toHaveAccessibleName("Day 3, 45 coins, locked");
+  await expect(tile(page, 4)).toHaveAccessibleName(
+    "Day 4, 60 coins, ready to claim today; more than 48 hours since the last claim, so this claim restarts the streak at day 1 and pays 15 coins",
+  );
+  await expect(tile(page, 3)).toHaveAccessibleName("Day 3, 45 coins, claimed on an earlier day");
   await shot(page, "daily-broken-streak");
 
   await claimButton(page).click();

@@ -1,0 +1,170 @@
+import { expect, type Page } from "@playwright/test";
+import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes";
+import { steer } from "../../src/run/autopilot";
+import { GameStatus, RunState, setUpRun } from "../../src/run/runState";
+import { tick } from "../../src/run/simulation";
+import { seedProgress } from "./helpers";
+
+// Every screen and state of the game, reached the way a player does, with the page clock paused
+// so the run's frames are stepped one by one.
+
+export async function frames(page: Page, count: number) {
+  await page.clock.runFor(16 * count);
+}
+
+/** Opens the game on paused time; `progress` is seeded in the on-device format. */
+export async function openGame(page: Page, progress: Record<string, unknown>) {
+  await seedProgress(page, progress);
+  await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
+  await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
+  await page.goto("./");
+  await frames(page, 80); // the roadmap's glide
+}
+
+async function press(page: Page, name: string) {
+  await page.getByRole("button", { name, exact: true }).click();
+  await frames(page, 30); // the page transition
+}
+
+/** Lane keys, each pressed after `at` frames of the run, that clear the node with no boost. */
+export function planLaneKeys(nodeNumber: number) {
+  const store = {
+    equippedSkin: "standard",
+    sandboxSpeed: 1.5,
+    sandboxDensity: 0.3,
+    sandboxImmortal: false,
+    completeNode: async () => {},
+  };
+  const node = buildNodeCatalogue()[nodeNumber - 1] as CampaignNode;
+  const keys: { at: number; key: "ArrowLeft" | "ArrowRight" }[] = [];
+  const play = (steps: number) => {
+    const run = new RunState(node, false);
+    setUpRun(run, store);
+    run.status = GameStatus.running;
+    for (let s = 0; s < steps && run.status === GameStatus.running; s++) {
+      for (const { at, key } of keys) {
+        if (at !== s) continue;
+        const target = run.targetLane + (key === "ArrowLeft" ? -1 : 1);
+        if (target >= 0 && target <= 2) run.targetLane = target as 0 | 1 | 2;
+      }
+      tick(run, store, () => {});
+    }
+    return run;
+  };
+  for (let k = 0; play(k).status === GameStatus.running; k++) {
+    const probe = play(k);
+    const current = probe.targetLane;
+    steer(probe, store);
+    if (probe.targetLane !== current)
+      keys.push({ at: k, key: probe.targetLane > current ? "ArrowRight" : "ArrowLeft" });
+  }
+  return { keys, outcome: play(Number.POSITIVE_INFINITY) };
+}
+
+export interface ScreenState {
+  readonly name: string;
+  /** Brings a freshly opened page (see `openGame`) to the state. */
+  reach(page: Page): Promise<void>;
+  readonly progress?: Record<string, unknown>;
+}
+
+const veteran = { welcome_screen_shown: true, unlocked_level: 12, gold_coins: 1_234_567 };
+
+async function briefing(page: Page) {
+  await page.getByRole("button", { name: "Node 1", exact: true }).click();
+  await frames(page, 30);
+  await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toBeVisible();
+}
+
+async function running(page: Page) {
+  await briefing(page);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 20);
+}
+
+export const screenStates: readonly ScreenState[] = [
+  {
+    name: "title",
+    progress: {},
+    reach: (page) => expect(page.getByRole("button", { name: "COMMENCE" })).toBeVisible(),
+  },
+  {
+    name: "roadmap",
+    reach: (page) => expect(page.getByText("NODE 12/50")).toBeVisible(),
+  },
+  {
+    name: "sheet",
+    async reach(page) {
+      await page.getByRole("button", { name: "Protocols" }).click();
+      await expect(page.getByRole("dialog", { name: "PROTOCOLS" })).toBeVisible();
+    },
+  },
+  { name: "briefing", reach: briefing },
+  { name: "running", reach: running },
+  {
+    name: "paused",
+    async reach(page) {
+      await running(page);
+      await page.getByRole("button", { name: "Pause" }).click();
+      await frames(page, 1);
+      await expect(page.getByText("TRANSIT SUSPENDED")).toBeVisible();
+    },
+  },
+  {
+    name: "collision",
+    async reach(page) {
+      await running(page);
+      // Node 1's left lane meets a grate soon after the start.
+      await page.keyboard.press("ArrowLeft");
+      for (let i = 0; i < 400 && !(await page.getByText("TRANSIT COLLISION").isVisible()); i++)
+        await frames(page, 1);
+      await expect(page.getByText("TRANSIT COLLISION")).toBeVisible();
+    },
+  },
+  {
+    name: "cleared",
+    progress: { ...veteran, unlocked_level: 1 },
+    async reach(page) {
+      const { keys, outcome } = planLaneKeys(1);
+      expect(outcome.status).toBe(GameStatus.won);
+      await briefing(page);
+      await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+      let frame = 0;
+      for (const { at, key } of keys) {
+        await frames(page, at - frame);
+        await page.keyboard.press(key);
+        frame = at;
+      }
+      for (let i = 0; i < 400 && !(await page.getByText("NODE CLEARED").isVisible()); i++)
+        await frames(page, 1);
+      await expect(page.getByText("NODE CLEARED")).toBeVisible();
+    },
+  },
+  {
+    name: "collection",
+    reach: (page) => press(page, "Collection"),
+  },
+  {
+    name: "daily",
+    reach: (page) => press(page, "Daily rewards"),
+  },
+  {
+    name: "daily reward panel",
+    async reach(page) {
+      await press(page, "Daily rewards");
+      await page.getByRole("button", { name: "CLAIM DAILY REWARD" }).click();
+      await frames(page, 60);
+      await expect(page.getByRole("button", { name: "DISMISS" })).toBeVisible();
+    },
+  },
+  {
+    name: "sandbox",
+    reach: (page) => press(page, "Sandbox"),
+  },
+];
+
+/** Opens the game and brings it to `state`. */
+export async function visit(page: Page, state: ScreenState) {
+  await openGame(page, state.progress ?? veteran);
+  await state.reach(page);
+}
