@@ -52,7 +52,7 @@ export function RoadmapScreen() {
   const [showProtocols, setShowProtocols] = useState(false);
   const [view, setView] = useState<View | null>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const routeBoxRef = useRef<HTMLDivElement>(null);
   const infoRef = useRef<HTMLButtonElement>(null);
   const routeRef = useRef<RouteLayer | null>(null);
   const stopGlide = useRef<(() => void) | undefined>(undefined);
@@ -60,12 +60,12 @@ export function RoadmapScreen() {
   const width = view?.width ?? 0;
   const centres = useMemo(() => nodeCentres(width), [width]);
 
-  // The visible area decides the badge positions and the size of the route's canvas.
+  // The visible area decides the badge positions and the route's strips.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    const canvas = canvasRef.current;
-    if (!scroller || !canvas) return;
-    routeRef.current = new RouteLayer(canvas, scroller);
+    const routeBox = routeBoxRef.current;
+    if (!scroller || !routeBox) return;
+    routeRef.current = new RouteLayer(routeBox, scroller);
     const measure = () => {
       const next = {
         width: scroller.clientWidth,
@@ -98,15 +98,16 @@ export function RoadmapScreen() {
       scroller.removeEventListener("wheel", takeOver);
       scroller.removeEventListener("keydown", takeOver);
       routeRef.current?.stop();
+      routeRef.current?.dispose();
       routeRef.current = null;
     };
   }, [store.loaded]);
 
   useLayoutEffect(() => {
     if (view && view.width > 0) {
-      routeRef.current?.layout(centres, view.width, view.height, view.ratio);
+      routeRef.current?.layout(centres, view.ratio);
     }
-  }, [centres, view]);
+  }, [centres, view?.width, view?.ratio]);
 
   // The route marches only while the roadmap is on top: covered, it would be drawn for nobody.
   useEffect(() => {
@@ -129,7 +130,6 @@ export function RoadmapScreen() {
       if (target === from) return;
       stopGlide.current = animate(autoScrollMs, easeInOutCubic, (t) => {
         scroller.scrollTop = from + (target - from) * t;
-        routeRef.current?.draw();
       });
     };
     store
@@ -165,13 +165,9 @@ export function RoadmapScreen() {
     <div class="roadmap">
       <div class="roadmap-content" inert={showProtocols}>
         <Backdrop opacity={0.85}>
-          <div
-            ref={scrollerRef}
-            class="roadmap-scroller"
-            onScroll={() => routeRef.current?.scrolled()}
-          >
+          <div ref={scrollerRef} class="roadmap-scroller">
             <div class="roadmap-map" style={{ height: `${mapHeight}px` }}>
-              <canvas ref={canvasRef} class="roadmap-route" />
+              <div ref={routeBoxRef} class="roadmap-route" />
               {width > 0
                 ? centres.map((centre, i) => (
                     <NodeBadge
