@@ -26,7 +26,7 @@ import {
 import { CollectionScreen } from "../collection/CollectionScreen";
 import { DailyRewardsScreen } from "../collection/DailyRewardsScreen";
 import { SandboxScreen } from "../collection/SandboxScreen";
-import { GameScreen } from "../run/GameScreen";
+import { LazyGameScreen } from "../run/LazyGameScreen";
 import { ProtocolsSheet } from "./ProtocolsSheet";
 import { autoScrollTarget, badgeSize, mapHeight, nodeCentres } from "./roadmapGeometry";
 import { RouteLayer } from "./routeLayer";
@@ -144,7 +144,7 @@ export function RoadmapScreen() {
 
   const openNode = (number: number) => {
     const node = store.nodes.find((n) => n.number === number);
-    if (node) navigator.push(<GameScreen node={node} isSandbox={false} />);
+    if (node) navigator.push(<LazyGameScreen node={node} isSandbox={false} />);
   };
 
   const closeProtocols = useCallback(() => {

@@ -15,7 +15,7 @@ import {
   palettePlatinum,
 } from "../app/theme";
 import { useStillOpen } from "../app/useStillOpen";
-import { GameScreen } from "../run/GameScreen";
+import { LazyGameScreen } from "../run/LazyGameScreen";
 import {
   clampTo,
   densityChip,
@@ -50,7 +50,7 @@ export function SandboxScreen() {
       return;
     }
     if (!stillOpen()) return;
-    navigator.replace(<GameScreen node={sandboxNodeFor(speed, density)} isSandbox />);
+    navigator.replace(<LazyGameScreen node={sandboxNodeFor(speed, density)} isSandbox />);
   };
 
   return (
