@@ -11,7 +11,7 @@ import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "..
 
 const gestureSpeed = 1200;
 const idleMs = 4000;
-const throttles = [1, 4];
+const throttles = (process.env.BENCH_ROADMAP_CPU ?? "1,4").split(",").map(Number);
 const frameMs = 1000 / 60;
 
 interface Probe {

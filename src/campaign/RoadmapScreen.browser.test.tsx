@@ -110,13 +110,16 @@ describe("RoadmapScreen", () => {
     const { root, scroller, map } = await openRoadmap({ unlocked_level: 7 });
     await vi.waitFor(() => expect(scroller.scrollTop).toBe(4530), { timeout: 2500 });
     await frames();
-    const strips = [...root.querySelectorAll<HTMLElement>(".roadmap-route-segment")];
-    expect(strips).toHaveLength(49);
+    // Every segment was drawn once, whatever part of the map has been shown.
+    expect(stroke.mock.calls.length).toBe(49);
     const width = map.clientWidth;
-    for (const n of [6, 7, 9, 42]) {
-      const dashes = strips[n - 1]?.querySelector("canvas");
-      if (!dashes) throw new Error(`no strip for segment ${n}`);
-      // Its far end lies on the next node's centre, wherever the map is scrolled.
+    /** The strip from node n to node n + 1, checked against the two centres. */
+    const checkStrip = (n: number) => {
+      const strip = root.querySelector<HTMLElement>(
+        `.roadmap-route-segment[data-strip="${n - 1}"]`,
+      );
+      const dashes = strip?.querySelector("canvas");
+      if (!strip || !dashes) throw new Error(`no strip for segment ${n}`);
       const a = nodeCentre(n, width);
       const b = nodeCentre(n + 1, width);
       const length = Math.hypot(b.x - a.x, b.y - a.y);
@@ -130,29 +133,38 @@ describe("RoadmapScreen", () => {
       expect(alphas[35]).toBe(0);
       expect(alphas[36]).toBe(89);
       // Centred on the segment's middle: turned about its start, it runs from A to B.
-      const box = strips[n - 1]?.getBoundingClientRect();
+      const box = strip.getBoundingClientRect();
       const origin = map.getBoundingClientRect();
-      expect(box && box.left + box.width / 2 - origin.left).toBeCloseTo((a.x + b.x) / 2, 1);
-      expect(box && box.top + box.height / 2 - origin.top).toBeCloseTo((a.y + b.y) / 2, 1);
-    }
-    const strokes = stroke.mock.calls.length;
-    expect(strokes).toBe(49);
-    for (const offset of [1000, 2345.5, 0, 5000]) {
+      expect(box.left + box.width / 2 - origin.left).toBeCloseTo((a.x + b.x) / 2, 1);
+      expect(box.top + box.height / 2 - origin.top).toBeCloseTo((a.y + b.y) / 2, 1);
+    };
+    for (const n of [6, 7, 9]) checkStrip(n);
+    // Only the rows around the view are in the page.
+    const inPage = root.querySelectorAll(".roadmap-route-segment").length;
+    expect(inPage).toBeGreaterThan(8);
+    expect(inPage).toBeLessThan(25);
+    for (const offset of [1000, 2345.5, 0, 5000, 1000]) {
       scroller.scrollTop = offset;
       await frames();
     }
-    expect(stroke.mock.calls.length).toBe(strokes);
+    checkStrip(42);
+    expect(root.querySelector('.roadmap-route-segment[data-strip="5"]')).toBeNull();
+    expect(stroke.mock.calls.length).toBe(49);
     stroke.mockRestore();
   });
 
   it("marches the strips near the view while on top and stops them while covered", async () => {
     const { root, scroller } = await openRoadmap({ unlocked_level: 50 });
-    const strips = () => [
-      ...root.querySelectorAll<HTMLCanvasElement>(".roadmap-route-segment canvas"),
-    ];
+    const strips = () => [...root.querySelectorAll<HTMLElement>(".roadmap-route-segment")];
     const marching = () =>
       strips()
-        .map((dashes, i) => [i, dashes.getAnimations()[0]] as const)
+        .map(
+          (strip) =>
+            [
+              Number(strip.dataset.strip),
+              strip.querySelector("canvas")?.getAnimations()[0],
+            ] as const,
+        )
         .filter(([, march]) => march !== undefined);
     const times = () => marching().map(([, march]) => Number(march?.currentTime));
     await vi.waitFor(() => expect(marching().length).toBeGreaterThan(0));

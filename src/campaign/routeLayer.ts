@@ -84,8 +84,9 @@ interface Placed {
  * map, so scrolling moves it with the rest of the map and never repaints it. The march is a
  * transform animation of each strip's dashes, clipped at the segment's end, that the compositor
  * runs: no frame of the page repaints the route. Only the strips in a window of rows around the
- * view march; the others wait, drawn, until the scroll brings them near. The whole route at a
- * phone's pixel ratio is about a third of a megapixel, far below what phones allow a canvas.
+ * view are in the page and march; the others wait, drawn, until the scroll brings them near. The
+ * whole route at a phone's pixel ratio is about a third of a megapixel, far below what phones
+ * allow one canvas.
  */
 export class RouteLayer {
   private points: readonly Point[] = [];
@@ -110,8 +111,8 @@ export class RouteLayer {
     this.setWindow(-1, -1);
     this.points = points;
     this.steps = marchSteps(pixelRatio);
-    this.placed = routeStrips(points).map((strip) => placeStrip(strip, pixelRatio));
-    this.container.replaceChildren(...this.placed.map((p) => p.element));
+    this.placed = routeStrips(points).map((strip, i) => placeStrip(strip, i, pixelRatio));
+    this.container.replaceChildren();
     this.follow();
   }
 
@@ -150,10 +151,13 @@ export class RouteLayer {
     this.window = [first, last];
     this.placed.forEach((p, i) => {
       const inside = i >= first && i <= last;
-      if (inside && !p.march) p.march = this.march(p.dashes);
-      else if (!inside && p.march) {
+      if (inside && !p.march) {
+        this.container.append(p.element);
+        p.march = this.march(p.dashes);
+      } else if (!inside && p.march) {
         p.march.cancel();
         p.march = undefined;
+        p.element.remove();
       }
     });
   }
@@ -182,9 +186,10 @@ function timelineTime(): number {
   return typeof time === "number" ? time : performance.now();
 }
 
-function placeStrip(strip: RouteStrip, ratio: number): Placed {
+function placeStrip(strip: RouteStrip, index: number, ratio: number): Placed {
   const element = document.createElement("div");
   element.className = "roadmap-route-segment";
+  element.dataset.strip = String(index);
   const { start, length, angle } = strip;
   Object.assign(element.style, {
     left: `${start.x}px`,
