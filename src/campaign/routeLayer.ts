@@ -75,6 +75,7 @@ export function stripsInBand(
 interface Placed {
   readonly element: HTMLElement;
   readonly dashes: HTMLCanvasElement;
+  inPage: boolean;
   march: Animation | undefined;
 }
 
@@ -92,7 +93,7 @@ export class RouteLayer {
   private points: readonly Point[] = [];
   private placed: Placed[] = [];
   private steps = 1;
-  /** Marching strips: first and last index. */
+  /** Strips in the page, marching: first and last index. */
   private window: [number, number] = [-1, -1];
   /** Time into the march while stopped; kept so the march goes on where it was. */
   private elapsed = 0;
@@ -120,18 +121,16 @@ export class RouteLayer {
     if (this.startTime !== null) return;
     const now = timelineTime();
     this.startTime = now - this.elapsed;
-    for (const p of this.placed) {
-      if (p.march) {
-        p.march.startTime = this.startTime;
-      }
-    }
+    for (const p of this.placed) if (p.march) p.march.startTime = this.startTime;
   }
 
   stop(): void {
     if (this.startTime !== null) this.elapsed = (timelineTime() - this.startTime) % routeCycleMs;
     this.startTime = null;
-    for (const p of this.placed) p.march?.pause();
-    for (const p of this.placed) if (p.march) p.march.currentTime = this.elapsed;
+    for (const p of this.placed) {
+      p.march?.pause();
+      if (p.march) p.march.currentTime = this.elapsed;
+    }
   }
 
   dispose(): void {
@@ -151,11 +150,13 @@ export class RouteLayer {
     this.window = [first, last];
     this.placed.forEach((p, i) => {
       const inside = i >= first && i <= last;
-      if (inside && !p.march) {
+      if (inside === p.inPage) return;
+      p.inPage = inside;
+      if (inside) {
         this.container.append(p.element);
         p.march = this.march(p.dashes);
-      } else if (!inside && p.march) {
-        p.march.cancel();
+      } else {
+        p.march?.cancel();
         p.march = undefined;
         p.element.remove();
       }
@@ -210,5 +211,5 @@ function placeStrip(strip: RouteStrip, index: number, ratio: number): Placed {
     stripPainter(strip).paint(ctx, { width: length, height: stripThickness });
   }
   element.append(dashes);
-  return { element, dashes, march: undefined };
+  return { element, dashes, inPage: false, march: undefined };
 }
