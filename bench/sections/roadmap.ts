@@ -3,11 +3,14 @@ import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "..
 
 // The roadmap on a 390 x 844 phone at pixel ratio 3, node 25 current (mid-map), beside a floor
 // page of the same size measured in the same run: a 6200-tall scroller with one viewport canvas
-// that is only filled, once a frame. Both are scrolled by a synthesized touch gesture (up, then
-// down), at CPU 1x and 4x. "frame" runs from a frame's start to a message posted from its frame
-// callback, which arrives once the main thread has rendered it; "task" is the main thread's busy
-// time (Chromium's TaskDuration) per frame. Idle is the page left alone for a few seconds: the
-// CPU time of every browser process (compositor and raster included), not just the main thread.
+// that is only filled, once a frame. A third page is the roadmap with its route neither drawn nor
+// animated: the page beneath the route. Each is scrolled by real touch drags (three swipes up the
+// map, three back down, each left to fling), at CPU 1x and 4x (BENCH_ROADMAP_CPU=1 picks one).
+// fps and missed frames count frame callbacks; "frame" runs from a frame's start to a message
+// posted from its frame callback, which arrives once the main thread has rendered it; "task" is
+// the main thread's busy time (Chromium's TaskDuration) per frame. Idle is the page left alone for
+// a few seconds: the CPU time of every browser process (compositor and raster included). Under
+// CPU throttling that figure mostly counts the throttling itself; read the main thread's there.
 
 const gestureSpeed = 1200;
 const idleMs = 4000;
