@@ -1,6 +1,21 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+/**
+ * The page's Content-Security-Policy allows nothing but the game's own files. The dev server
+ * injects styles inline and talks over a web socket, so there, and only there, it allows both.
+ */
+function devServerPolicy(): Plugin {
+  return {
+    name: "ostrovane-dev-server-policy",
+    apply: "serve",
+    transformIndexHtml: (html) =>
+      html
+        .replace("style-src 'self'", "style-src 'self' 'unsafe-inline'")
+        .replace("connect-src 'self'", "connect-src 'self' ws: wss:"),
+  };
+}
 
 export default defineConfig({
   base: "./",
@@ -17,6 +32,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    devServerPolicy(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -43,19 +59,28 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,woff2,jpg,png,svg}"],
+        globPatterns: ["**/*.{js,css,html,woff2,webp,png,svg}"],
         // Install-time icons are fetched online by the system; the game itself needs none of them.
         globIgnores: [
           "painters.html",
           "runbench.html",
           "**/runbench-*.js",
           "**/painters-*.js",
+          "icons/icon-192.png",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",
+          // Loaded by the worker itself.
+          "sw-deep-links.js",
         ],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/painters\.html/, /runbench\.html/, /robots\.txt$/],
+        // Deep links are sent to the page before the precache answers them.
+        importScripts: ["sw-deep-links.js"],
         cleanupOutdatedCaches: true,
+        // A fresh visit is served by the worker as soon as it is ready, so every chunk the page
+        // asks for later comes from the cache of the version it started with. Updates wait.
+        clientsClaim: true,
+        skipWaiting: false,
       },
     }),
   ],

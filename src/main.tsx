@@ -2,7 +2,9 @@ import { render } from "preact";
 import "./app/global.css";
 import { lockPortrait } from "./app/orientation";
 import { appTitle, TransitApp } from "./app/TransitApp";
+import { registerServiceWorker } from "./app/updates";
 import { progressStore } from "./progress/instance";
+import { prefetchGameScreen } from "./run/LazyGameScreen";
 
 async function start(root: HTMLElement) {
   document.title = appTitle;
@@ -36,8 +38,9 @@ if (root) {
 }
 
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  // The worker precaches the whole game, so it starts offline after the first visit.
-  navigator.serviceWorker
-    .register(`${import.meta.env.BASE_URL}sw.js`)
-    .catch((error: unknown) => console.warn("Offline play unavailable: no service worker.", error));
+  // The worker precaches the whole game, so it starts offline after the first visit; a new
+  // version waits for a safe moment to take over.
+  registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
 }
+// The run's code is not needed for the first screen: fetch it once the page is idle.
+prefetchGameScreen();

@@ -9,7 +9,7 @@ import { chromiumArgs, chromiumPath } from "./chromium.ts";
 const out = join(import.meta.dirname, "..", "public");
 
 // Drawn in the page: a seeded generator keeps the picture the same on every run.
-const drawBackground = ({ w, h }: { w: number; h: number }) => {
+const drawBackground = ({ w, h, webpQuality }: { w: number; h: number; webpQuality: number }) => {
   let seed = 20261220;
   const rand = () => {
     seed = (seed + 0x6d2b79f5) | 0;
@@ -110,7 +110,11 @@ const drawBackground = ({ w, h }: { w: number; h: number }) => {
     grain.data[i + 2] = (grain.data[i + 2] ?? 0) + n;
   }
   ctx.putImageData(grain, 0, 0);
-  return canvas.toDataURL("image/jpeg", 0.68);
+  // WebP for the browsers that take it (nearly all), JPEG for the rest.
+  return {
+    jpeg: canvas.toDataURL("image/jpeg", 0.68),
+    webp: canvas.toDataURL("image/webp", webpQuality),
+  };
 };
 
 // The creature on the dark field; `inset` leaves room for the mask of adaptive icons.
@@ -193,8 +197,17 @@ try {
     await writeFile(join(out, name), bytes);
     console.log(`${name}: ${(bytes.length / 1024).toFixed(1)} KiB`);
   };
-  await save("assets/background.jpg", await page.evaluate(drawBackground, { w: 720, h: 1560 }));
+  const background = await page.evaluate(drawBackground, {
+    w: 720,
+    h: 1560,
+    // Chosen by eye against the JPEG: the same grain and glow in fewer bytes.
+    webpQuality: 0.6,
+  });
+  await save("images/background.jpg", background.jpeg);
+  await save("images/background.webp", background.webp);
   for (const [name, size, inset] of [
+    // The browser tab's icon: a few hundred bytes, where the install icons are tens of KiB.
+    ["icons/favicon-32.png", 32, 0],
     ["icons/icon-192.png", 192, 0],
     ["icons/icon-512.png", 512, 0],
     ["icons/icon-maskable-512.png", 512, 0.2],

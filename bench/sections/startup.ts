@@ -39,6 +39,79 @@ const section: BenchSection = {
 
     const url = await ctx.previewUrl();
     const browser = await ctx.browser();
+
+    // What the page asks for until its first screen shows, on a first visit with a fast link.
+    {
+      const context = await browser.newContext(phone);
+      const page = await context.newPage();
+      await page.goto(url);
+      const fetched = await page.evaluate(
+        () =>
+          new Promise<{ name: string; bytes: number; start: number }[]>((resolve) => {
+            const read = () => {
+              const mark = performance.getEntriesByName("first-screen")[0];
+              if (!mark) {
+                setTimeout(read, 10);
+                return;
+              }
+              const resources = performance.getEntriesByType(
+                "resource",
+              ) as PerformanceResourceTiming[];
+              resolve(
+                resources
+                  .filter((r) => r.startTime <= mark.startTime)
+                  .map((r) => ({
+                    name: new URL(r.name).pathname.split("/").pop() ?? r.name,
+                    bytes: r.encodedBodySize,
+                    start: r.startTime,
+                  })),
+              );
+            };
+            read();
+          }),
+      );
+      // The picture behind the first screen loads right after it.
+      await page.waitForTimeout(1500);
+      const background = await page.evaluate(() => {
+        const entry = (
+          performance.getEntriesByType("resource") as PerformanceResourceTiming[]
+        ).find((r) => r.name.includes("/background."));
+        return entry && { name: entry.name.split("/").pop() ?? "", bytes: entry.encodedBodySize };
+      });
+      const icon = await page.evaluate(
+        () => document.querySelector<HTMLLinkElement>("link[rel=icon]")?.href ?? "",
+      );
+      const iconBytes = icon ? (await (await page.request.get(icon)).body()).length : 0;
+      await context.close();
+      const total = fetched.reduce((sum, f) => sum + f.bytes, 0);
+      const run = fetched.filter((f) => /^(GameScreen|playArea)-/.test(f.name));
+      rows.push(
+        {
+          metric: "fetched before the first screen",
+          value: total / 1024,
+          unit: "KiB",
+          note: `${fetched.length} files: ${fetched.map((f) => f.name.replace(/-[\w-]{8}\./, ".")).join(", ")}`,
+        },
+        {
+          metric: "of which the run's code",
+          value: run.reduce((sum, f) => sum + f.bytes, 0) / 1024,
+          unit: "KiB",
+          note: run.length ? run.map((f) => f.name).join(", ") : "none: fetched once idle",
+        },
+        {
+          metric: "background picture",
+          value: (background?.bytes ?? 0) / 1024,
+          unit: "KiB",
+          note: background?.name ?? "not fetched",
+        },
+        {
+          metric: "tab icon",
+          value: iconBytes / 1024,
+          unit: "KiB",
+          note: icon.split("/").pop() ?? "",
+        },
+      );
+    }
     for (const slowdown of [1, 4]) {
       const times: number[] = [];
       for (let i = 0; i < coldLoads; i++) {

@@ -2,8 +2,19 @@ import type { ComponentChildren } from "preact";
 import { withOpacity } from "./color";
 import { black } from "./palette";
 
-// Served as a plain file so the service worker and the CSS both find it by its own name.
-export const backgroundUrl = `${import.meta.env.BASE_URL}assets/background.jpg`;
+// Plain files beside the page, so the service worker and the styles both find them by name.
+const background = (format: string) =>
+  `url(${import.meta.env.BASE_URL}images/background.${format})`;
+const modernBackground = `image-set(${background("webp")} type("image/webp"), ${background("jpg")} type("image/jpeg"))`;
+
+/**
+ * The background photograph as a CSS image: WebP (a third of the JPEG's bytes) where the browser
+ * can choose by type, the JPEG where it cannot.
+ */
+export const backgroundImage =
+  typeof CSS !== "undefined" && CSS.supports("background-image", modernBackground)
+    ? modernBackground
+    : background("jpg");
 
 /**
  * The full-screen picture behind a screen, darkened by a black scrim, with the content kept
@@ -11,7 +22,7 @@ export const backgroundUrl = `${import.meta.env.BASE_URL}assets/background.jpg`;
  */
 export function Backdrop({ opacity, children }: { opacity: number; children: ComponentChildren }) {
   return (
-    <div class="backdrop" style={{ backgroundImage: `url(${backgroundUrl})` }}>
+    <div class="backdrop" style={{ backgroundImage }}>
       <div class="backdrop-scrim" style={{ background: withOpacity(black, opacity) }} />
       {/* The screen's main landmark: screens beneath the top one are hidden from assistive
           technology, so one is exposed at a time. */}

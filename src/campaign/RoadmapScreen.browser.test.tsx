@@ -14,9 +14,8 @@ afterEach(async () => {
 function parts(root: HTMLElement) {
   const scroller = root.querySelector<HTMLElement>(".roadmap-scroller");
   const map = root.querySelector<HTMLElement>(".roadmap-map");
-  const canvas = root.querySelector<HTMLCanvasElement>(".roadmap-route");
-  if (!scroller || !map || !canvas) throw new Error("roadmap not shown");
-  return { scroller, map, canvas };
+  if (!scroller || !map) throw new Error("roadmap not shown");
+  return { scroller, map };
 }
 
 const badge = (root: HTMLElement, n: number) =>
@@ -30,27 +29,6 @@ async function openRoadmap(values: Record<string, number | boolean>) {
   const root = mountApp(store, () => <RoadmapScreen />);
   await vi.waitFor(() => parts(root));
   return { root, store, kv, ...parts(root) };
-}
-
-/** Alpha of the route canvas at a map point, and whether the canvas shows a dash near it. */
-function routeAlpha(canvas: HTMLCanvasElement, scrollTop: number, x: number, y: number) {
-  const ratio = canvas.width / canvas.clientWidth;
-  const ctx = canvas.getContext("2d");
-  return ctx?.getImageData(Math.round(x * ratio), Math.round((y - scrollTop) * ratio), 1, 1)
-    .data[3];
-}
-
-/** Alphas along the route from node n towards node n+1, 31..55 along it (clear of the badges). */
-function alphasAlong(canvas: HTMLCanvasElement, scrollTop: number, width: number, n: number) {
-  const a = nodeCentre(n, width);
-  const b = nodeCentre(n + 1, width);
-  const length = Math.hypot(b.x - a.x, b.y - a.y);
-  const alphas: number[] = [];
-  for (let s = 31; s <= 55; s += 0.5) {
-    const t = s / length;
-    alphas.push(routeAlpha(canvas, scrollTop, a.x + t * (b.x - a.x), a.y + t * (b.y - a.y)) ?? 0);
-  }
-  return alphas;
 }
 
 describe("RoadmapScreen", () => {
@@ -121,7 +99,7 @@ describe("RoadmapScreen", () => {
     expect(scroller.scrollTop).toBe(0);
   });
 
-  it("draws the route on a canvas the size of the view, following the scroll", async () => {
+  it("draws each segment once, along it, and never repaints the route for a scroll", async () => {
     await cdp().send("Emulation.setDeviceMetricsOverride", {
       width: 390,
       height: 844,
@@ -129,48 +107,97 @@ describe("RoadmapScreen", () => {
       mobile: true,
     });
     await expect.poll(() => window.devicePixelRatio).toBe(3);
-    const { scroller, canvas, map } = await openRoadmap({ unlocked_level: 7 });
+    const stroke = vi.spyOn(CanvasRenderingContext2D.prototype, "stroke");
+    const { root, scroller, map } = await openRoadmap({ unlocked_level: 7 });
     await vi.waitFor(() => expect(scroller.scrollTop).toBe(4530), { timeout: 2500 });
     await frames();
-    expect([canvas.width, canvas.height]).toEqual([
-      scroller.clientWidth * 3,
-      scroller.clientHeight * 3,
-    ]);
+    // Every segment was drawn once, whatever part of the map has been shown.
+    expect(stroke.mock.calls.length).toBe(49);
     const width = map.clientWidth;
-    for (const n of [6, 7, 9]) {
-      const alphas = alphasAlong(canvas, scroller.scrollTop, width, n);
-      // Dashes and gaps both show along the segment.
-      expect(Math.max(...alphas)).toBeGreaterThan(50);
-      expect(Math.min(...alphas)).toBe(0);
+    /** The strip from node n to node n + 1, checked against the two centres. */
+    const checkStrip = (n: number) => {
+      const strip = root.querySelector<HTMLElement>(
+        `.roadmap-route-segment[data-strip="${n - 1}"]`,
+      );
+      const dashes = strip?.querySelector("canvas");
+      if (!strip || !dashes) throw new Error(`no strip for segment ${n}`);
+      const a = nodeCentre(n, width);
+      const b = nodeCentre(n + 1, width);
+      const length = Math.hypot(b.x - a.x, b.y - a.y);
+      expect(dashes.width).toBe(Math.ceil(length * 3));
+      const along = dashes.getContext("2d")?.getImageData(0, 6, dashes.width, 1).data;
+      const alphas = Array.from(along ?? []).filter((_, i) => i % 4 === 3);
+      // Dashes and gaps: 6 on, 6 off, at 3 device pixels each, in gold at opacity 0.35.
+      expect(alphas[0]).toBe(89);
+      expect(alphas[17]).toBe(89);
+      expect(alphas[18]).toBe(0);
+      expect(alphas[35]).toBe(0);
+      expect(alphas[36]).toBe(89);
+      // Centred on the segment's middle: turned about its start, it runs from A to B.
+      const box = strip.getBoundingClientRect();
+      const origin = map.getBoundingClientRect();
+      expect(box.left + box.width / 2 - origin.left).toBeCloseTo((a.x + b.x) / 2, 1);
+      expect(box.top + box.height / 2 - origin.top).toBeCloseTo((a.y + b.y) / 2, 1);
+    };
+    for (const n of [6, 7, 9]) checkStrip(n);
+    // Only the rows around the view are in the page.
+    const inPage = root.querySelectorAll(".roadmap-route-segment").length;
+    expect(inPage).toBeGreaterThan(8);
+    expect(inPage).toBeLessThan(25);
+    for (const offset of [1000, 2345.5, 0, 5000, 1000]) {
+      scroller.scrollTop = offset;
+      await frames();
     }
-    // Nothing away from the route.
-    expect(routeAlpha(canvas, scroller.scrollTop, 10, scroller.scrollTop + 400)).toBe(0);
-
-    scroller.scrollTop = 1000;
-    await frames();
-    expect(canvas.getBoundingClientRect().top).toBe(map.getBoundingClientRect().top + 1000);
-    const alphas = alphasAlong(canvas, 1000, width, 42);
-    expect(Math.max(...alphas)).toBeGreaterThan(50);
+    checkStrip(42);
+    expect(root.querySelector('.roadmap-route-segment[data-strip="5"]')).toBeNull();
+    expect(stroke.mock.calls.length).toBe(49);
+    stroke.mockRestore();
   });
 
-  it("marches the route while on top and stops it while covered", async () => {
-    const { root, canvas } = await openRoadmap({ unlocked_level: 50 });
-    const picture = () => {
-      const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
-      return data ? Array.from(data.filter((_, i) => i % 4 === 3)).join(",") : "";
-    };
-    const changesWithin = async (ms: number) => {
-      const before = picture();
-      await sleep(ms);
-      return picture() !== before;
-    };
-    expect(await changesWithin(400)).toBe(true);
+  it("marches the strips near the view while on top and stops them while covered", async () => {
+    const { root, scroller } = await openRoadmap({ unlocked_level: 50 });
+    const strips = () => [...root.querySelectorAll<HTMLElement>(".roadmap-route-segment")];
+    const marching = () =>
+      strips()
+        .map(
+          (strip) =>
+            [
+              Number(strip.dataset.strip),
+              strip.querySelector("canvas")?.getAnimations()[0],
+            ] as const,
+        )
+        .filter(([, march]) => march !== undefined);
+    const times = () => marching().map(([, march]) => Number(march?.currentTime));
+    await vi.waitFor(() => expect(marching().length).toBeGreaterThan(0));
+    // The top of the map: only the segments near nodes 50 down to about 40 march.
+    const near = marching().map(([i]) => i);
+    expect(Math.max(...near)).toBe(48);
+    expect(Math.min(...near)).toBeGreaterThan(30);
+    expect(marching().every(([, march]) => march?.playState === "running")).toBe(true);
+    // All in step.
+    expect(new Set(times()).size).toBe(1);
+    const before = times()[0] ?? 0;
+    await sleep(300);
+    expect(times()[0]).toBeGreaterThan(before);
+
     badge(root, 50)?.click();
-    await sleep(400);
-    expect(await changesWithin(400)).toBe(false);
+    await sleep(100);
+    expect(marching().every(([, march]) => march?.playState === "paused")).toBe(true);
+    const stopped = times()[0];
+    await sleep(300);
+    expect(times()[0]).toBe(stopped);
     history.back();
-    await sleep(400);
-    expect(await changesWithin(400)).toBe(true);
+    await vi.waitFor(() =>
+      expect(marching().every(([, march]) => march?.playState === "running")).toBe(true),
+    );
+    // On from where it stopped, not from the start.
+    expect(times()[0]).toBeGreaterThanOrEqual(Number(stopped));
+
+    // Scrolled down, the marching window follows the rows in view, still in step.
+    scroller.scrollTop = 4000;
+    await vi.waitFor(() => expect(marching().map(([i]) => i)).toContain(13));
+    expect(marching().map(([i]) => i)).not.toContain(48);
+    expect(new Set(times()).size).toBe(1);
   });
 
   it("lays the briefing over everything: nothing beneath reacts, and closing keeps the map", async () => {

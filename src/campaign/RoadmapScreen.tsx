@@ -28,7 +28,7 @@ import {
 import { CollectionScreen } from "../collection/CollectionScreen";
 import { DailyRewardsScreen } from "../collection/DailyRewardsScreen";
 import { SandboxScreen } from "../collection/SandboxScreen";
-import { GameScreen } from "../run/GameScreen";
+import { LazyGameScreen } from "../run/LazyGameScreen";
 import { ProtocolsSheet } from "./ProtocolsSheet";
 import { autoScrollTarget, badgeSize, mapHeight, nodeCentres } from "./roadmapGeometry";
 import { RouteLayer } from "./routeLayer";
@@ -54,7 +54,7 @@ export function RoadmapScreen() {
   const [showProtocols, setShowProtocols] = useState(false);
   const [view, setView] = useState<View | null>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const routeBoxRef = useRef<HTMLDivElement>(null);
   const infoRef = useRef<HTMLButtonElement>(null);
   const routeRef = useRef<RouteLayer | null>(null);
   const stopGlide = useRef<(() => void) | undefined>(undefined);
@@ -62,12 +62,12 @@ export function RoadmapScreen() {
   const width = view?.width ?? 0;
   const centres = useMemo(() => nodeCentres(width), [width]);
 
-  // The visible area decides the badge positions and the size of the route's canvas.
+  // The visible area decides the badge positions and the route's strips.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    const canvas = canvasRef.current;
-    if (!scroller || !canvas) return;
-    routeRef.current = new RouteLayer(canvas, scroller);
+    const routeBox = routeBoxRef.current;
+    if (!scroller || !routeBox) return;
+    routeRef.current = new RouteLayer(routeBox, scroller);
     const measure = () => {
       const next = {
         width: scroller.clientWidth,
@@ -100,18 +100,19 @@ export function RoadmapScreen() {
       scroller.removeEventListener("wheel", takeOver);
       scroller.removeEventListener("keydown", takeOver);
       routeRef.current?.stop();
+      routeRef.current?.dispose();
       routeRef.current = null;
     };
   }, [store.loaded]);
 
   useLayoutEffect(() => {
     if (view && view.width > 0) {
-      routeRef.current?.layout(centres, view.width, view.height, view.ratio);
+      routeRef.current?.layout(centres, view.ratio);
     }
-  }, [centres, view]);
+  }, [centres, view?.width, view?.ratio]);
 
   // The route marches only while the roadmap is on top: covered, it would be drawn for nobody.
-  // Under reduced motion it holds still and is drawn only when the map scrolls.
+  // Under reduced motion it holds still.
   useEffect(() => {
     const route = routeRef.current;
     if (!route) return;
@@ -140,12 +141,10 @@ export function RoadmapScreen() {
       if (target === from) return;
       if (prefersReducedMotion()) {
         scroller.scrollTop = target;
-        routeRef.current?.draw();
         return;
       }
       stopGlide.current = animate(autoScrollMs, easeInOutCubic, (t) => {
         scroller.scrollTop = from + (target - from) * t;
-        routeRef.current?.draw();
       });
     };
     store
@@ -160,7 +159,7 @@ export function RoadmapScreen() {
 
   const openNode = (number: number) => {
     const node = store.nodes.find((n) => n.number === number);
-    if (node) navigator.push(<GameScreen node={node} isSandbox={false} />);
+    if (node) navigator.push(<LazyGameScreen node={node} isSandbox={false} />);
   };
 
   const closeProtocols = useCallback(() => {
@@ -181,13 +180,9 @@ export function RoadmapScreen() {
     <div class="roadmap">
       <div class="roadmap-content" inert={showProtocols}>
         <Backdrop opacity={0.85}>
-          <div
-            ref={scrollerRef}
-            class="roadmap-scroller"
-            onScroll={() => routeRef.current?.scrolled()}
-          >
+          <div ref={scrollerRef} class="roadmap-scroller">
             <div class="roadmap-map" style={{ height: `${mapHeight}px` }}>
-              <canvas ref={canvasRef} class="roadmap-route" />
+              <div ref={routeBoxRef} class="roadmap-route" />
               {
                 // Drawn from the first render, before the map is measured and placed again, so a
                 // keyboard arriving on the screen finds its node.

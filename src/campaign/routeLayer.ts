@@ -1,156 +1,215 @@
-import type { Size } from "../app/painter";
 import { type Point, RoadmapPathPainter } from "../run/painters/roadmapPathPainter";
-import { mapHeight } from "./roadmapGeometry";
 
 /** One full march of the route's dashes. */
 export const routeCycleMs = 4000;
 
-// The dashes travel one 12-pixel period per cycle, about 0.05 px a frame: stepping the phase in
-// half device pixels looks continuous, lets most frames skip painting, and lets every painter be
-// built once instead of once per frame.
-const dashTravel = 12;
-// Half the route's stroke width: a segment this close to the view still shows.
-const strokeReach = 1;
+/** How far the dashes travel in one cycle: one period of the 6-on, 6-off pattern. */
+export const dashTravel = 12;
 
-export function phaseSteps(pixelRatio: number): number {
+/** Height of a segment's strip: the 2-wide line centred, with room for its soft edges. */
+export const stripThickness = 4;
+
+/** A straight piece of the route: from `start`, `length` long, turned `angle` from the x axis. */
+export interface RouteStrip {
+  readonly start: Point;
+  readonly length: number;
+  readonly angle: number;
+}
+
+/**
+ * The route's segments as strips. Every segment starts its own dash pattern, so each one is a
+ * straight strip of dashes whose march along it is only a shift, clipped at its end point.
+ */
+export function routeStrips(points: readonly Point[]): RouteStrip[] {
+  const strips: RouteStrip[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1] as Point;
+    const b = points[i] as Point;
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    // A segment whose two points coincide draws nothing.
+    if (length > 0) strips.push({ start: a, length, angle: Math.atan2(b.y - a.y, b.x - a.x) });
+  }
+  return strips;
+}
+
+/** The strip's dashes at phase 0, drawn along its x axis; the march shifts them on. */
+export function stripPainter(strip: RouteStrip): RoadmapPathPainter {
+  const y = stripThickness / 2;
+  return new RoadmapPathPainter(
+    [
+      { x: 0, y },
+      { x: strip.length, y },
+    ],
+    0,
+  );
+}
+
+/** Animation steps per cycle: the dashes move in half device pixels, like a repainted route. */
+export function marchSteps(pixelRatio: number): number {
   return Math.max(1, Math.ceil(dashTravel * 2 * pixelRatio));
 }
 
-/** Index of the phase step shown `elapsedMs` into the cycle. */
-export function phaseStep(elapsedMs: number, steps: number): number {
-  const phase = (elapsedMs % routeCycleMs) / routeCycleMs;
-  return Math.min(steps - 1, Math.floor(phase * steps));
-}
-
-function segmentInView(points: readonly Point[], i: number, top: number, bottom: number) {
-  const a = points[i] as Point;
-  const b = points[i + 1] as Point;
-  return Math.max(a.y, b.y) + strokeReach >= top && Math.min(a.y, b.y) - strokeReach <= bottom;
-}
-
 /**
- * The first and last segments (segment i runs from point i to point i + 1) that reach into the
- * band top..bottom; -1 for both when none does. Every segment of the route starts its own dash
- * pattern, so painting only these draws the band exactly as painting them all would.
+ * The first and last strips that reach into the band top..bottom (strip i runs from point i to
+ * point i + 1); both -1 when none does.
  */
-export function firstSegmentInView(points: readonly Point[], top: number, bottom: number): number {
-  for (let i = 0; i < points.length - 1; i++) if (segmentInView(points, i, top, bottom)) return i;
-  return -1;
+export function stripsInBand(
+  points: readonly Point[],
+  top: number,
+  bottom: number,
+): [first: number, last: number] {
+  let first = -1;
+  let last = -1;
+  for (let i = 0; i < points.length - 1; i++) {
+    const a = points[i] as Point;
+    const b = points[i + 1] as Point;
+    const reach = stripThickness / 2;
+    if (Math.max(a.y, b.y) + reach >= top && Math.min(a.y, b.y) - reach <= bottom) {
+      if (first < 0) first = i;
+      last = i;
+    }
+  }
+  return [first, last];
 }
 
-export function lastSegmentInView(points: readonly Point[], top: number, bottom: number): number {
-  for (let i = points.length - 2; i >= 0; i--) if (segmentInView(points, i, top, bottom)) return i;
-  return -1;
+interface Placed {
+  readonly element: HTMLElement;
+  readonly dashes: HTMLCanvasElement;
+  inPage: boolean;
+  march: Animation | undefined;
 }
 
 /**
- * The animated route behind the badges. A 6200-tall canvas at a phone's pixel ratio is beyond what
- * phones allow, so the canvas covers only the visible part of the map: it sits inside the scrolled
- * map at the scroll offset and draws the segments in view, translated by it.
+ * The animated route behind the badges, as cheap as the map beneath it. Each segment is drawn
+ * once, into a small canvas of its own placed and turned along the segment inside the scrolled
+ * map, so scrolling moves it with the rest of the map and never repaints it. The march is a
+ * transform animation of each strip's dashes, clipped at the segment's end, that the compositor
+ * runs: no frame of the page repaints the route. Only the strips in a window of rows around the
+ * view are in the page and march; the others wait, drawn, until the scroll brings them near. The
+ * whole route at a phone's pixel ratio is about a third of a megapixel, far below what phones
+ * allow one canvas.
  */
 export class RouteLayer {
-  private readonly ctx: CanvasRenderingContext2D | null;
   private points: readonly Point[] = [];
-  /** Painters by stretch of the route in view (first and last segment) and phase step. */
-  private painters = new Map<number, readonly RoadmapPathPainter[]>();
+  private placed: Placed[] = [];
   private steps = 1;
-  private shown: RoadmapPathPainter | undefined;
-  private shownScroll = Number.NaN;
-  /** The canvas was resized, which clears it. */
-  private cleared = true;
-  private mapSize: Size = { width: 0, height: mapHeight };
-  private viewHeight = 0;
-  private ratio = 1;
-  /** Time into the current cycle; kept across pauses so the march resumes where it stopped. */
+  /** Strips in the page, marching: first and last index. */
+  private window: [number, number] = [-1, -1];
+  /** Time into the march while stopped; kept so the march goes on where it was. */
   private elapsed = 0;
-  private lastTime = -1;
-  private handle = 0;
-  private running = false;
+  /** Timeline time at which the march's cycle began, while running. */
+  private startTime: number | null = null;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    private readonly container: HTMLElement,
     private readonly scroller: HTMLElement,
   ) {
-    this.ctx = canvas.getContext("2d");
+    scroller.addEventListener("scroll", this.follow, { passive: true });
   }
 
-  /** Sizes the canvas to the visible area, for these node centres. */
-  layout(points: readonly Point[], width: number, viewHeight: number, pixelRatio: number): void {
+  /** Draws the strips for these node centres at this pixel ratio. */
+  layout(points: readonly Point[], pixelRatio: number): void {
+    this.setWindow(-1, -1);
     this.points = points;
-    this.ratio = pixelRatio;
-    this.viewHeight = viewHeight;
-    this.mapSize = { width, height: mapHeight };
-    this.canvas.width = Math.max(1, Math.round(width * pixelRatio));
-    this.canvas.height = Math.max(1, Math.round(viewHeight * pixelRatio));
-    this.canvas.style.width = `${width}px`;
-    this.canvas.style.height = `${viewHeight}px`;
-    this.steps = phaseSteps(pixelRatio);
-    this.painters.clear();
-    this.cleared = true;
-    this.draw();
+    this.steps = marchSteps(pixelRatio);
+    this.placed = routeStrips(points).map((strip, i) => placeStrip(strip, i, pixelRatio));
+    this.container.replaceChildren();
+    this.follow();
   }
 
   start(): void {
-    if (this.running) return;
-    this.running = true;
-    this.lastTime = -1;
-    this.handle = requestAnimationFrame(this.tick);
+    if (this.startTime !== null) return;
+    const now = timelineTime();
+    this.startTime = now - this.elapsed;
+    for (const p of this.placed) if (p.march) p.march.startTime = this.startTime;
   }
 
   stop(): void {
-    this.running = false;
-    cancelAnimationFrame(this.handle);
-  }
-
-  /** Scrolls that come between frames; while running, the next frame paints them anyway. */
-  scrolled(): void {
-    if (!this.running) this.draw();
-  }
-
-  private readonly tick = (time: number) => {
-    if (this.lastTime >= 0) {
-      this.elapsed = (this.elapsed + Math.max(0, time - this.lastTime)) % routeCycleMs;
+    if (this.startTime !== null) this.elapsed = (timelineTime() - this.startTime) % routeCycleMs;
+    this.startTime = null;
+    for (const p of this.placed) {
+      p.march?.pause();
+      if (p.march) p.march.currentTime = this.elapsed;
     }
-    this.lastTime = time;
-    this.draw();
-    this.handle = requestAnimationFrame(this.tick);
+  }
+
+  dispose(): void {
+    this.scroller.removeEventListener("scroll", this.follow);
+    this.setWindow(-1, -1);
+  }
+
+  /** Keeps the marching window a view's height around the visible rows. */
+  private readonly follow = () => {
+    const view = this.scroller.clientHeight;
+    const top = this.scroller.scrollTop;
+    const [first, last] = stripsInBand(this.points, top - view / 2, top + view * 1.5);
+    if (first !== this.window[0] || last !== this.window[1]) this.setWindow(first, last);
   };
 
-  /** Paints if the phase step, the scroll offset or the stretch in view moved since last time. */
-  draw(): void {
-    const ctx = this.ctx;
-    if (!ctx || this.points.length === 0) return;
-    const scroll = this.scroller.scrollTop;
-    const painter = this.painterFor(scroll);
-    const moved = scroll !== this.shownScroll;
-    const shown = this.shown;
-    const same = painter ? shown !== undefined && !painter.shouldRepaint(shown) : !shown;
-    if (!this.cleared && !moved && same) return;
-    this.cleared = false;
-    if (moved) this.canvas.style.transform = `translateY(${scroll}px)`;
-    const ratio = this.ratio;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, -scroll * ratio);
-    painter?.paint(ctx, this.mapSize);
-    this.shown = painter;
-    this.shownScroll = scroll;
+  private setWindow(first: number, last: number): void {
+    this.window = [first, last];
+    this.placed.forEach((p, i) => {
+      const inside = i >= first && i <= last;
+      if (inside === p.inPage) return;
+      p.inPage = inside;
+      if (inside) {
+        this.container.append(p.element);
+        p.march = this.march(p.dashes);
+      } else {
+        p.march?.cancel();
+        p.march = undefined;
+        p.element.remove();
+      }
+    });
   }
 
-  private painterFor(scroll: number): RoadmapPathPainter | undefined {
-    const points = this.points;
-    const first = firstSegmentInView(points, scroll, scroll + this.viewHeight);
-    if (first < 0) return undefined;
-    const last = lastSegmentInView(points, scroll, scroll + this.viewHeight);
-    const key = first * (points.length + 1) + last;
-    let ring = this.painters.get(key);
-    if (!ring) {
-      // Built the first time this stretch comes into view, then reused.
-      const stretch = points.slice(first, last + 2);
-      const steps = this.steps;
-      ring = Array.from({ length: steps }, (_, k) => new RoadmapPathPainter(stretch, k / steps));
-      this.painters.set(key, ring);
+  private march(dashes: HTMLCanvasElement): Animation | undefined {
+    if (typeof dashes.animate !== "function") return undefined;
+    const march = dashes.animate(
+      [{ transform: "translateX(0px)" }, { transform: `translateX(${dashTravel}px)` }],
+      {
+        duration: routeCycleMs,
+        iterations: Number.POSITIVE_INFINITY,
+        easing: `steps(${this.steps})`,
+      },
+    );
+    if (this.startTime !== null) march.startTime = this.startTime;
+    else {
+      march.pause();
+      march.currentTime = this.elapsed;
     }
-    return ring[phaseStep(this.elapsed, ring.length)];
+    return march;
   }
+}
+
+function timelineTime(): number {
+  const time = document.timeline.currentTime;
+  return typeof time === "number" ? time : performance.now();
+}
+
+function placeStrip(strip: RouteStrip, index: number, ratio: number): Placed {
+  const element = document.createElement("div");
+  element.className = "roadmap-route-segment";
+  element.dataset.strip = String(index);
+  const { start, length, angle } = strip;
+  Object.assign(element.style, {
+    left: `${start.x}px`,
+    top: `${start.y - stripThickness / 2}px`,
+    width: `${length}px`,
+    height: `${stripThickness}px`,
+    transform: `rotate(${angle}rad)`,
+  });
+  const dashes = document.createElement("canvas");
+  // Whole device pixels: the canvas may run a little past the end, where the segment clips it.
+  dashes.width = Math.max(1, Math.ceil(length * ratio));
+  dashes.height = Math.round(stripThickness * ratio);
+  dashes.style.width = `${dashes.width / ratio}px`;
+  dashes.style.height = `${stripThickness}px`;
+  const ctx = dashes.getContext("2d");
+  if (ctx) {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    stripPainter(strip).paint(ctx, { width: length, height: stripThickness });
+  }
+  element.append(dashes);
+  return { element, dashes, inPage: false, march: undefined };
 }

@@ -35,6 +35,8 @@ describe("SandboxScreen", () => {
     commence(host).click();
     commence(host).click();
     kv.release();
+    // The run's code loads on demand: wait for it, then make sure no second run came with it.
+    await vi.waitFor(() => expect(host.querySelectorAll("[data-testid=run]")).toHaveLength(1));
     await sleep(50);
     expect(host.querySelectorAll("[data-testid=run]")).toHaveLength(1);
     expect(runs.map((r) => [r.node.speedFactor, r.node.hazardDensity, r.isSandbox])).toEqual([

@@ -16,7 +16,7 @@ import {
   palettePlatinum,
 } from "../app/theme";
 import { useStillOpen } from "../app/useStillOpen";
-import { GameScreen } from "../run/GameScreen";
+import { LazyGameScreen } from "../run/LazyGameScreen";
 import {
   clampTo,
   densityChip,
@@ -59,7 +59,7 @@ export function SandboxScreen() {
       return;
     }
     if (!stillOpen()) return;
-    navigator.replace(<GameScreen node={sandboxNodeFor(speed, density)} isSandbox />);
+    navigator.replace(<LazyGameScreen node={sandboxNodeFor(speed, density)} isSandbox />);
   };
 
   return (

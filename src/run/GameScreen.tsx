@@ -1,6 +1,6 @@
 import { createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { backgroundUrl } from "../app/Backdrop";
+import { backgroundImage } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { useNavigator, useScreen } from "../app/navigation";
 import { useStore } from "../app/progressContext";
@@ -337,7 +337,7 @@ export function GameScreen({
       {...pointerHandlers}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <div class="game-background" style={{ backgroundImage: `url(${backgroundUrl})` }} />
+      <div class="game-background" style={{ backgroundImage }} />
       <div
         class="game-tint"
         style={{ background: subZero ? withOpacity(white, 0.08) : withOpacity(black, 0.65) }}

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { easeInOutCubic } from "../../src/app/curves";
 import { seedProgress, shot, storedValue } from "./helpers";
 
 // The campaign screens in the built game: title, roadmap and the briefing sheet.
@@ -53,10 +54,14 @@ test("a new player's first journey: title, COMMENCE, then the roadmap gliding to
   await expect(layers(page).last()).toContainText(/NODE 0?1(?!\d)/);
 });
 
-test("the map first shows its top, then glides to the current node in about a second", async ({
+test("the map first shows its top, then glides to the current node along the curve in a second", async ({
   page,
 }) => {
   await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 20 });
+  // The page's clock, paused before the game loads, gives every frame its time: the glide is
+  // checked against the curve and that clock, never against how fast this machine is.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
   // Record the offset on every frame from the first one that shows the map.
   await page.addInitScript(() => {
     const seen: [time: number, offset: number][] = [];
@@ -64,27 +69,34 @@ test("the map first shows its top, then glides to the current node in about a se
     const step = (time: number) => {
       const map = document.querySelector(".roadmap-scroller");
       if (map) seen.push([time, map.scrollTop]);
-      if (seen.length < 150) requestAnimationFrame(step);
+      requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   });
   await page.goto("./");
-  await glidesTo(page, 3100);
+  await expect(page.getByText("NODE 20/50")).toBeVisible();
+  await page.clock.runFor(1600);
   const samples = await page.evaluate(
     () => (window as unknown as { offsets: [number, number][] }).offsets,
   );
   const offsets = samples.map(([, offset]) => offset);
   expect(offsets[0]).toBe(0);
   expect(offsets.at(-1)).toBe(3100);
-  // A smooth glide that never goes back, passing the middle, over about a second.
-  expect(offsets.some((s) => s > 1000 && s < 2100)).toBe(true);
   for (let i = 1; i < offsets.length; i++) {
     expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1] ?? 0);
   }
+  // Every frame of the glide sits on the ease-in-out cubic curve over 1000 ms of the page's clock.
   const startedAt = samples.findLast(([, offset]) => offset === 0)?.[0] ?? 0;
   const endedAt = samples.find(([, offset]) => offset === 3100)?.[0] ?? 0;
-  expect(endedAt - startedAt).toBeGreaterThan(850);
-  expect(endedAt - startedAt).toBeLessThan(1250);
+  expect(endedAt - startedAt).toBeGreaterThanOrEqual(1000 - 17);
+  expect(endedAt - startedAt).toBeLessThanOrEqual(1000 + 17);
+  const during = samples.filter(([time]) => time > startedAt && time < endedAt);
+  expect(during.length).toBeGreaterThan(50);
+  for (const [time, offset] of during) {
+    const want = 3100 * easeInOutCubic((time - startedAt) / 1000);
+    expect(Math.abs(offset - want), `at ${time - startedAt} ms`).toBeLessThan(1);
+  }
+  expect(during.some(([, offset]) => offset > 1000 && offset < 2100)).toBe(true);
 });
 
 test("a locked badge does nothing; a gold one opens its run", async ({ page }) => {

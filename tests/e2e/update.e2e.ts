@@ -1,0 +1,182 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, resolve } from "node:path";
+import { expect, test } from "@playwright/test";
+import { seedProgress } from "./helpers";
+
+// A new version deployed while the game is open. Two real builds (the second with a changed run
+// chunk, so every hashed name of it differs) are served in turn from one folder by a plain static
+// host, which answers 404 for files it no longer has.
+
+const root = resolve(import.meta.dirname, "..", "..");
+const work = join(root, "test-results", "e2e-update");
+const served = join(work, "served");
+
+/** Builds the game from a copy of the sources; `change` edits the copy first. */
+function build(name: string, change?: (dir: string) => void): string {
+  const dir = join(work, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  for (const entry of [
+    "src",
+    "public",
+    "index.html",
+    "painters.html",
+    "runbench.html",
+    "vite.config.ts",
+    "tsconfig.json",
+    "package.json",
+  ]) {
+    cpSync(join(root, entry), join(dir, entry), { recursive: true });
+  }
+  change?.(dir);
+  execFileSync("npx", ["vite", "build", "--outDir", "out", "--logLevel", "error"], {
+    cwd: dir,
+    stdio: "inherit",
+  });
+  return join(dir, "out");
+}
+
+function deploy(build: string) {
+  rmSync(served, { recursive: true, force: true });
+  cpSync(build, served, { recursive: true });
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".jpg": "image/jpeg",
+  ".woff2": "font/woff2",
+};
+
+function serve(): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
+    let file = join(served, path);
+    try {
+      if (statSync(file).isDirectory()) file = join(file, "index.html");
+      const body = readFileSync(file);
+      response.writeHead(200, {
+        "content-type": types[extname(file)] ?? "application/octet-stream",
+        "cache-control": "no-cache",
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+let first = "";
+let second = "";
+let server: Server;
+
+test.beforeAll(() => {
+  first = build("first");
+  second = build("second", (dir) => {
+    const screen = join(dir, "src", "run", "GameScreen.tsx");
+    const text = readFileSync(screen, "utf8");
+    // A change in the run's own chunk: a dynamically loaded module keeps all its exports.
+    writeFileSync(screen, `${text}\nexport const release = "second";\n`);
+  });
+});
+
+test.beforeEach(async () => {
+  deploy(first);
+  server = await serve();
+});
+
+test.afterEach(() => new Promise<void>((done) => server.close(() => done())));
+
+const mainScript = (html: string) => /src="\.\/(assets\/main-[\w-]+\.js)"/.exec(html)?.[1];
+
+test("a run opened after a new version landed still loads, and the new version is taken after it", async ({
+  page,
+}) => {
+  const firstMain = mainScript(readFileSync(join(first, "index.html"), "utf8"));
+  const secondMain = mainScript(readFileSync(join(second, "index.html"), "utf8"));
+  expect(firstMain).toBeDefined();
+  expect(secondMain).not.toBe(firstMain);
+  const chunk = (dir: string) =>
+    readFileSync(join(dir, "sw.js"), "utf8").match(/assets\/GameScreen-[\w-]+\.js/g) ??
+    ([] as string[]);
+  // Not one name of the first version's run chunk is served by the second.
+  expect(chunk(first).filter((name) => chunk(second).includes(name))).toEqual([]);
+
+  const failures: string[] = [];
+  page.on("response", (response) => {
+    if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+  });
+  page.on("requestfailed", (request) => failures.push(`failed ${request.url()}`));
+  // A page that is never idle: the run's chunk is fetched only when a node is opened.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 3 });
+  const { port } = server.address() as AddressInfo;
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await expect(page.getByText("NODE 3/50")).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  const loadedRunChunk = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .some((entry) => /\/assets\/GameScreen-/.test(entry.name)),
+    );
+  expect(await loadedRunChunk()).toBe(false);
+  let reloads = 0;
+  page.on("load", () => reloads++);
+
+  // The second version lands; the browser finds it, as it would on any later navigation.
+  deploy(second);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
+    )
+    .toBe(true);
+
+  // The open game goes on as it was: the run's chunk, asked for only now, still loads.
+  await page.getByRole("button", { name: "Node 2", exact: true }).tap();
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).tap();
+  await expect(page.getByRole("img", { name: "Track" })).toBeVisible();
+  expect(await loadedRunChunk()).toBe(true);
+  await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
+  expect(reloads).toBe(0);
+  expect(failures).toEqual([]);
+  expect(
+    await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>("script[type=module]")?.src,
+    ),
+  ).toContain(firstMain);
+
+  // Leaving the run is the safe moment: the game reloads into the second version.
+  await page.getByRole("button", { name: "Pause" }).tap();
+  await page.getByRole("button", { name: "RETURN TO ROADMAP" }).tap();
+  await expect.poll(() => reloads).toBeGreaterThan(0);
+  await expect(page.getByText("NODE 3/50")).toBeVisible();
+  expect(
+    await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>("script[type=module]")?.src,
+    ),
+  ).toContain(secondMain);
+  // And plays there.
+  await page.getByRole("button", { name: "Node 3", exact: true }).tap();
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).tap();
+  await expect(page.getByRole("img", { name: "Track" })).toBeVisible();
+  expect(failures).toEqual([]);
+});
