@@ -8,7 +8,8 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
   const rest = url.pathname.slice(scope.pathname.length);
-  // The page itself, and the pages for people that sit beside it, are answered as they are.
-  if (rest === "" || /^[\w-]+\.html$/.test(rest)) return;
+  // The page itself, the pages for people beside it and any file (robots.txt) are answered as
+  // they are; only paths that name no file are deep links.
+  if (rest === "" || /\.\w+$/.test(rest)) return;
   event.respondWith(Response.redirect(`${scope.href}${url.search}`, 302));
 });

@@ -43,17 +43,21 @@ test("the roadmap stands at its target from its first frame, and its route holds
   // (50 − 20) × 110 − 200.
   expect(new Set(offsets)).toEqual(new Set([3100]));
 
-  const route = () =>
-    page.locator(".roadmap-route").evaluate((c: HTMLCanvasElement) => c.toDataURL());
-  const before = await route();
+  // The route's dashes hold still: no march runs, and a strip's dashes stay where they were.
+  const dashes = page.locator(".roadmap-route-segment canvas").first();
+  const shift = () => dashes.evaluate((c) => getComputedStyle(c).transform);
+  const before = await shift();
   await frames(page, 150); // most of a march's 4 s cycle
-  expect(await route()).toBe(before);
-  // Scrolling by hand still draws the route where the map now is.
+  expect(await shift()).toBe(before);
+  expect(await runningKeyframes(page)).toEqual([]);
+  // Scrolling by hand still brings the route's strips along with the map.
+  const top = page.locator('.roadmap-route-segment[data-strip="48"]');
+  await expect(top).toHaveCount(0);
   await page.locator(".roadmap-scroller").evaluate((e) => {
-    e.scrollTop -= 300;
+    e.scrollTop = 0;
   });
   await frames(page, 2);
-  expect(await route()).not.toBe(before);
+  await expect(top).toHaveCount(1);
 });
 
 test("screens cross-fade instead of sliding, and the title's glow holds still", async ({

@@ -153,6 +153,8 @@ export const screenStates: readonly ScreenState[] = [
     async reach(page) {
       await press(page, "Daily rewards");
       await page.getByRole("button", { name: "CLAIM DAILY REWARD" }).click();
+      // The claim is saved in real time (storage, locks); only then do the panel's frames run.
+      await expect(page.locator(".reward-card")).toBeAttached();
       await frames(page, 60);
       await expect(page.getByRole("button", { name: "DISMISS" })).toBeVisible();
     },
