@@ -21,6 +21,9 @@ export default defineConfig({
   base: "./",
   build: {
     target: "es2022",
+    // Hash-named code lives apart from assets/, whose files (the background) keep their names and
+    // so must be revisioned by the worker rather than trusted by name.
+    assetsDir: "code",
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),

@@ -203,8 +203,8 @@ try {
     // Chosen by eye against the JPEG: the same grain and glow in fewer bytes.
     webpQuality: 0.6,
   });
-  await save("images/background.jpg", background.jpeg);
-  await save("images/background.webp", background.webp);
+  await save("assets/background.jpg", background.jpeg);
+  await save("assets/background.webp", background.webp);
   for (const [name, size, inset] of [
     // The browser tab's icon: a few hundred bytes, where the install icons are tens of KiB.
     ["icons/favicon-32.png", 32, 0],

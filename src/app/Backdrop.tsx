@@ -4,7 +4,7 @@ import { black } from "./palette";
 
 // Plain files beside the page, so the service worker and the styles both find them by name.
 const background = (format: string) =>
-  `url(${import.meta.env.BASE_URL}images/background.${format})`;
+  `url(${import.meta.env.BASE_URL}assets/background.${format})`;
 const modernBackground = `image-set(${background("webp")} type("image/webp"), ${background("jpg")} type("image/jpeg"))`;
 
 /**

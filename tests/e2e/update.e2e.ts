@@ -97,7 +97,7 @@ test.beforeEach(async () => {
 
 test.afterEach(() => new Promise<void>((done) => server.close(() => done())));
 
-const mainScript = (html: string) => /src="\.\/(assets\/main-[\w-]+\.js)"/.exec(html)?.[1];
+const mainScript = (html: string) => /src="\.\/(code\/main-[\w-]+\.js)"/.exec(html)?.[1];
 
 test("a run opened after a new version landed still loads, and the new version is taken after it", async ({
   page,
@@ -107,7 +107,7 @@ test("a run opened after a new version landed still loads, and the new version i
   expect(firstMain).toBeDefined();
   expect(secondMain).not.toBe(firstMain);
   const chunk = (dir: string) =>
-    readFileSync(join(dir, "sw.js"), "utf8").match(/assets\/GameScreen-[\w-]+\.js/g) ??
+    readFileSync(join(dir, "sw.js"), "utf8").match(/code\/GameScreen-[\w-]+\.js/g) ??
     ([] as string[]);
   // Not one name of the first version's run chunk is served by the second.
   expect(chunk(first).filter((name) => chunk(second).includes(name))).toEqual([]);
@@ -132,7 +132,7 @@ test("a run opened after a new version landed still loads, and the new version i
     page.evaluate(() =>
       performance
         .getEntriesByType("resource")
-        .some((entry) => /\/assets\/GameScreen-/.test(entry.name)),
+        .some((entry) => /\/code\/GameScreen-/.test(entry.name)),
     );
   expect(await loadedRunChunk()).toBe(false);
   let reloads = 0;
