@@ -1,10 +1,11 @@
 import type { Size } from "../app/painter";
+import type { RunView, SceneRenderer } from "./frameLoop";
 import { CreaturePainter } from "./painters/creaturePainter";
 import { FlamePainter } from "./painters/flamePainter";
 import { GratePainter } from "./painters/gratePainter";
 import { TokenPainter } from "./painters/tokenPainter";
-import { TrackPainter } from "./painters/trackPainter";
 import { EntityType, type RunEntity, type RunState } from "./runState";
+import { TrackLayer } from "./trackLayer";
 
 /** The creature's row, from the top of the play area; the contact test places it here too. */
 export const creatureRow = 500;
@@ -20,8 +21,9 @@ export const creatureBox: Size = { width: 60, height: 60 };
  * the creature, each painter translated into its box. One painter per kind serves every entity
  * of that kind (they differ only by position), so a frame makes five small objects and no more.
  */
-export class PlayAreaRenderer {
+export class PlayAreaRenderer implements SceneRenderer {
   private firstDrawn = 0;
+  private readonly track = new TrackLayer();
   private flameBox: Size = { width: 0, height: 40 };
   // Inputs of the last frame painted, to skip frames that would draw the same picture.
   private last = {
@@ -41,13 +43,21 @@ export class PlayAreaRenderer {
     this.last.w = 0;
   }
 
-  /** Returns false when nothing changed since the last paint and the canvas was left as it was. */
-  paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState): boolean {
+  setBacking(size: Size, pixelWidth: number, pixelHeight: number): void {
+    this.track.setBacking(size, pixelWidth, pixelHeight);
+  }
+
+  /**
+   * Paints the run as `view` places it (the frame loop's picture between two steps; the run
+   * itself by default). Returns false when nothing changed since the last paint and the canvas
+   * was left as it was.
+   */
+  paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState, view: RunView = run): boolean {
     const last = this.last;
     if (
-      last.distance === run.distance &&
-      last.clock === run.clock &&
-      last.lane === run.lanePosition &&
+      last.distance === view.distance &&
+      last.clock === view.clock &&
+      last.lane === view.lanePosition &&
       last.boosting === run.boosting &&
       last.tokens === run.tokens &&
       last.w === size.width &&
@@ -57,9 +67,9 @@ export class PlayAreaRenderer {
     ) {
       return false;
     }
-    last.distance = run.distance;
-    last.clock = run.clock;
-    last.lane = run.lanePosition;
+    last.distance = view.distance;
+    last.clock = view.clock;
+    last.lane = view.lanePosition;
     last.boosting = run.boosting;
     last.tokens = run.tokens;
     last.w = size.width;
@@ -69,9 +79,10 @@ export class PlayAreaRenderer {
 
     const laneWidth = size.width / 3;
     if (this.flameBox.width !== laneWidth) this.flameBox = { width: laneWidth, height: 40 };
-    const { distance, clock, entities } = run;
+    const { distance, clock, lanePosition } = view;
+    const entities = run.entities;
 
-    new TrackPainter(distance, run.node.subZero).paint(ctx, size);
+    this.track.paint(ctx, size, distance, run.node.subZero);
 
     const grate = new GratePainter(clock);
     const flame = new FlamePainter(clock);
@@ -110,7 +121,7 @@ export class PlayAreaRenderer {
     }
 
     ctx.save();
-    ctx.translate(run.lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
+    ctx.translate(lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
     new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting).paint(
       ctx,
       creatureBox,
