@@ -249,7 +249,15 @@ export function GameScreen({
       gestures.down(event.pointerId, event.timeStamp, event.clientX, event.clientY);
     },
     onPointerMove(event: PointerEvent) {
-      gestures.move(event.pointerId, event.timeStamp, event.clientX, event.clientY);
+      // A slow frame delivers one move for several of the finger's samples; each keeps its time.
+      const samples = event.getCoalescedEvents?.();
+      if (samples && samples.length > 0) {
+        for (const sample of samples) {
+          gestures.move(event.pointerId, sample.timeStamp, sample.clientX, sample.clientY);
+        }
+      } else {
+        gestures.move(event.pointerId, event.timeStamp, event.clientX, event.clientY);
+      }
     },
     onPointerUp(event: PointerEvent) {
       gestures.up(event.pointerId, event.timeStamp, event.clientX, event.clientY);
