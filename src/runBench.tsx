@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from "./progress/memoryKeyValueStore";
 import { ProgressStore } from "./progress/progressStore";
 import { steer } from "./run/autopilot";
 import { GameScreen } from "./run/GameScreen";
+import { PlayAreaRenderer } from "./run/playArea";
 import { GameStatus, type Lane, RunState, setUpRun } from "./run/runState";
 import { tick } from "./run/simulation";
 
@@ -15,8 +16,10 @@ import { tick } from "./run/simulation";
 //   ?mode=sandbox (speed 5, density 1) or ?mode=node50: the real game screen playing a run whose
 //     inputs the autopilot recorded ahead of time;
 //   ?mode=pace: an immortal sandbox run at speed 5, never boosted, to measure distance per second;
-//   ?mode=floor: a canvas of the screen's size that is only filled, the floor of a frame's cost.
+//   ?mode=floor: a canvas of the screen's size that is only filled, the floor of a frame's cost;
+//   ?mode=picture: one busy frame painted at each backing-store ratio, compared with ratio 3.
 // ?hz=N replaces the display's frames by a virtual display at N Hz, run as fast as the page can.
+// ?ratio=R holds the play area's backing store at ratio R instead of adapting it.
 
 export interface RunBenchResult {
   /** performance.now() at each measured frame (virtual time with ?hz). */
@@ -44,6 +47,7 @@ const mode = params.get("mode") ?? "sandbox";
 const warmMs = Number(params.get("warm") ?? 3000);
 const measured = Number(params.get("frames") ?? 600);
 const hz = Number(params.get("hz") ?? 0);
+const pinnedRatio = params.has("ratio") ? Number(params.get("ratio")) : undefined;
 // Boost for this many steps, then not for as many: half the time, as a player might.
 const boostPhase = 90;
 // Frames shown with the briefing up before the launch, as a player reads it.
@@ -218,6 +222,7 @@ async function startGame() {
     restarts++;
   };
   const instrument = {
+    pinnedRatio,
     beforeFrame: restartIfOver,
     beforeStep(run: RunState) {
       restartIfOver(run);
@@ -250,5 +255,90 @@ async function startGame() {
   }
 }
 
+/** How one picture differs from another of the same size: RGB mean and share changed > 24. */
+function difference(a: Uint8ClampedArray, b: Uint8ClampedArray) {
+  let sum = 0;
+  let changed = 0;
+  let squares = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let most = 0;
+    for (let c = 0; c < 3; c++) {
+      const d = Math.abs((a[i + c] as number) - (b[i + c] as number));
+      sum += d;
+      squares += d * d;
+      most = Math.max(most, d);
+    }
+    if (most > 24) changed++;
+  }
+  const values = (a.length / 4) * 3;
+  return {
+    meanDiff: sum / values,
+    psnr: 10 * Math.log10((255 * 255) / Math.max(1e-9, squares / values)),
+    changedShare: changed / (a.length / 4),
+  };
+}
+
+export interface PictureCost {
+  readonly ratio: number;
+  readonly meanDiff: number;
+  readonly psnr: number;
+  readonly changedShare: number;
+}
+
+declare global {
+  interface Window {
+    pictureCosts?: PictureCost[];
+  }
+}
+
+/** One frame of a busy sandbox run at each ratio, scaled up to the screen as the compositor does. */
+async function measurePicture() {
+  const store = new ProgressStore({
+    openKeyValueStore: async () =>
+      new MemoryKeyValueStore({ sandbox_speed: 5, sandbox_density: 1, sandbox_immortal: true }),
+    now: () => Date.now(),
+  });
+  await store.load();
+  const run = new RunState(sandboxNodeFor(5, 1), true);
+  setUpRun(run, store);
+  run.status = GameStatus.running;
+  run.boosting = true;
+  for (let i = 0; i < 173; i++) tick(run, store, () => {});
+  run.targetLane = 2;
+  for (let i = 0; i < 2; i++) tick(run, store, () => {});
+  const size = { width: innerWidth, height: innerHeight };
+  const screen = window.devicePixelRatio || 1;
+  const fullWidth = Math.round(size.width * screen);
+  const fullHeight = Math.round(size.height * screen);
+  const pictures: [number, Uint8ClampedArray][] = [];
+  for (const ratio of [3, 2.5, 2, 1.5]) {
+    const w = Math.round(size.width * ratio);
+    const h = Math.round(size.height * ratio);
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext("2d", { alpha: false }) as unknown as CanvasRenderingContext2D;
+    ctx.setTransform(w / size.width, 0, 0, h / size.height, 0, 0);
+    const renderer = new PlayAreaRenderer();
+    renderer.setBacking(size, w, h);
+    // Three paints, so the shared sprites are in use as in a running frame.
+    for (let i = 0; i < 3; i++) {
+      renderer.invalidate();
+      renderer.paint(ctx, size, run);
+    }
+    const shown = new OffscreenCanvas(fullWidth, fullHeight);
+    const shownCtx = shown.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    shownCtx.imageSmoothingEnabled = true;
+    shownCtx.imageSmoothingQuality = "low";
+    shownCtx.drawImage(canvas, 0, 0, fullWidth, fullHeight);
+    pictures.push([ratio, shownCtx.getImageData(0, 0, fullWidth, fullHeight).data]);
+  }
+  const reference = pictures[0]?.[1] as Uint8ClampedArray;
+  window.pictureCosts = pictures.map(([ratio, data]) => ({
+    ratio,
+    ...difference(reference, data),
+  }));
+  window.benchState = "done";
+}
+
 if (mode === "floor") startFloor();
+else if (mode === "picture") await measurePicture();
 else await startGame();

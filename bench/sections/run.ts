@@ -1,5 +1,5 @@
 import type { Browser } from "playwright";
-import type { RunBenchResult } from "../../src/runBench";
+import type { PictureCost, RunBenchResult } from "../../src/runBench";
 import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "../harness";
 
 // The real game screen in headless Chromium at 390 x 844, pixel ratio 3 (software raster).
@@ -12,6 +12,7 @@ import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "..
 
 const frames = Number(process.env.BENCH_RUN_FRAMES ?? 600);
 const paceRates = [30, 60, 90, 120, 144];
+const ratios = [3, 2.5, 2, 1.5];
 const slowdowns = [1, 4];
 
 const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);
@@ -204,6 +205,42 @@ const section: BenchSection = {
           note: `boosted ${(100 * game.result.boostedShare).toFixed(0)}% of steps, ${game.result.restarts} restarts`,
         },
       );
+    }
+    // What each step of adaptive resolution buys and costs: frames at a held ratio, and how far
+    // the picture, scaled up to the screen, is from the ratio-3 one.
+    for (const slowdown of slowdowns) {
+      for (const ratio of ratios) {
+        const m = await measure(
+          browser,
+          `${url}runbench.html?mode=sandbox&ratio=${ratio}&warm=2000&frames=300`,
+          slowdown,
+          true,
+        );
+        log(`held ratio ${ratio}, ${slowdown}x: ${fixed(m.fps)} fps, task ${fixed(m.task)} ms`);
+        rows.push({
+          metric: `${slowdown}x CPU, ratio held at ${ratio}: fps`,
+          value: m.fps,
+          note: `task ${fixed(m.task)} ms`,
+        });
+      }
+    }
+    const context = await browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${url}runbench.html?mode=picture`);
+      await page.waitForFunction(() => window.benchState === "done", undefined, {
+        timeout: 60_000,
+      });
+      const costs = (await page.evaluate(() => window.pictureCosts)) as PictureCost[];
+      for (const cost of costs.slice(1)) {
+        rows.push({
+          metric: `picture at ratio ${cost.ratio} against 3: mean RGB difference`,
+          value: cost.meanDiff,
+          note: `PSNR ${cost.psnr.toFixed(1)} dB, ${(100 * cost.changedShare).toFixed(2)} % of pixels off by more than 24`,
+        });
+      }
+    } finally {
+      await context.close();
     }
     return rows;
   },

@@ -34,6 +34,8 @@ export interface SceneRenderer {
 
 /** Hooks for the frame bench: before each frame and each step, and each frame's script time. */
 export interface RunInstrument {
+  /** Holds the backing store at this ratio instead of adapting it. */
+  readonly pinnedRatio?: number;
   beforeFrame?(run: RunState): void;
   beforeStep(run: RunState): void;
   frameDone(scriptMs: number, run: RunState): void;
@@ -101,7 +103,9 @@ export class FrameLoop {
 
   constructor(private readonly options: FrameLoopOptions) {
     this.ctx = options.canvas.getContext("2d", { alpha: false });
-    this.resolution = new ResolutionController(options.screenRatio() || 1);
+    this.resolution = new ResolutionController(
+      options.instrument?.pinnedRatio ?? (options.screenRatio() || 1),
+    );
     copyView(this.previous, options.run);
     copyView(this.current, options.run);
   }
@@ -119,7 +123,9 @@ export class FrameLoop {
 
   /** The canvas's box or the screen's ratio may have changed: fit the backing store again. */
   resize(): void {
-    this.resolution.setScreenRatio(this.options.screenRatio() || 1);
+    if (this.options.instrument?.pinnedRatio === undefined) {
+      this.resolution.setScreenRatio(this.options.screenRatio() || 1);
+    }
     this.refit = true;
   }
 
@@ -140,7 +146,7 @@ export class FrameLoop {
     instrument?.beforeFrame?.(run);
 
     const running = run.status === GameStatus.running;
-    if (this.lastTimestamp >= 0) {
+    if (this.lastTimestamp >= 0 && instrument?.pinnedRatio === undefined) {
       if (this.resolution.frame(timestampMs - this.lastTimestamp, running)) this.refit = true;
     }
     this.lastTimestamp = timestampMs;

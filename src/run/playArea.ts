@@ -1,6 +1,7 @@
 import type { Size } from "../app/painter";
 import type { RunView, SceneRenderer } from "./frameLoop";
 import { CreaturePainter } from "./painters/creaturePainter";
+import { setHostScale } from "./painters/drawing";
 import { FlamePainter } from "./painters/flamePainter";
 import { GratePainter } from "./painters/gratePainter";
 import { TokenPainter } from "./painters/tokenPainter";
@@ -24,6 +25,7 @@ export const creatureBox: Size = { width: 60, height: 60 };
 export class PlayAreaRenderer implements SceneRenderer {
   private firstDrawn = 0;
   private readonly track = new TrackLayer();
+  private deviceScale = 0;
   private flameBox: Size = { width: 0, height: 40 };
   // Inputs of the last frame painted, to skip frames that would draw the same picture.
   private last = {
@@ -45,6 +47,9 @@ export class PlayAreaRenderer implements SceneRenderer {
 
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void {
     this.track.setBacking(size, pixelWidth, pixelHeight);
+    const scaleX = pixelWidth / (size.width || 1);
+    // Sprites may skip reading the transform only when it is one uniform scale.
+    this.deviceScale = scaleX === pixelHeight / (size.height || 1) ? scaleX : 0;
   }
 
   /**
@@ -83,6 +88,8 @@ export class PlayAreaRenderer implements SceneRenderer {
     const entities = run.entities;
 
     this.track.paint(ctx, size, distance, run.node.subZero);
+    // Every picture below is placed by translations only.
+    setHostScale(this.deviceScale);
 
     const grate = new GratePainter(clock);
     const flame = new FlamePainter(clock);
@@ -127,6 +134,7 @@ export class PlayAreaRenderer implements SceneRenderer {
       creatureBox,
     );
     ctx.restore();
+    setHostScale(0);
     return true;
   }
 
