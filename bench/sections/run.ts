@@ -169,7 +169,10 @@ const section: BenchSection = {
         slowdown,
         true,
       );
-      log(`game ${slowdown}x: ${fixed(game.fps)} fps, task ${fixed(game.task)} ms`);
+      log(
+        `game ${slowdown}x: ${fixed(game.fps)} fps, task ${fixed(game.task)} ms, ` +
+          `${game.minorGcs} minor GCs, ratio ${game.result.ratios.at(-1)}`,
+      );
       const ratios = summarize(game.result.ratios);
       const tag = `${slowdown}x CPU`;
       rows.push(
@@ -231,7 +234,7 @@ const section: BenchSection = {
       await page.waitForFunction(() => window.benchState === "done", undefined, {
         timeout: 60_000,
       });
-      const costs = (await page.evaluate(() => window.pictureCosts)) as PictureCost[];
+      const costs = ((await page.evaluate(() => window.pictureCosts)) ?? []) as PictureCost[];
       for (const cost of costs.slice(1)) {
         rows.push({
           metric: `picture at ratio ${cost.ratio} against 3: mean RGB difference`,
@@ -239,6 +242,9 @@ const section: BenchSection = {
           note: `PSNR ${cost.psnr.toFixed(1)} dB, ${(100 * cost.changedShare).toFixed(2)} % of pixels off by more than 24`,
         });
       }
+    } catch (error) {
+      // An older build's page has no picture mode.
+      log(`no picture comparison: ${(error as Error).message.split("\n")[0]}`);
     } finally {
       await context.close();
     }
