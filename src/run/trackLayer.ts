@@ -1,19 +1,25 @@
 import type { Size } from "../app/painter";
 import { mod } from "./painters/drawing";
-import { dashPeriod, TrackPainter } from "./painters/trackPainter";
+import { dashPeriod, TrackPainter, trackField, trackMarkings } from "./painters/trackPainter";
 
 const canLayer = typeof OffscreenCanvas === "function";
 
+interface Strip {
+  readonly canvas: OffscreenCanvas;
+  /** Left edge in the play area's device pixels. */
+  readonly x: number;
+}
+
 /**
- * The track never changes but for its dividers' scroll, which repeats every dash period. So it
- * is painted once into an opaque layer one period taller than the play area, and each frame
- * copies that layer shifted up by the scroll, to the device pixel. A 1:1 copy costs about what
- * the field's plain fill did; the full-height gradient rails and the dashed dividers it spares
- * were the dearest part of a frame to rasterize.
+ * The track never changes but for its dividers' scroll, which repeats every dash period. So the
+ * columns that hold its rails and dividers are painted once into opaque strips one period taller
+ * than the play area, and a frame is a plain fill of the field plus four narrow copies, the
+ * dividers' shifted up by the scroll to the device pixel. The plain fill costs what the fill-only
+ * floor's does; a full-size copy cost about twice as much, and the gradient rails and dashed
+ * dividers drawn afresh were the dearest part of a frame to rasterize.
  */
 export class TrackLayer {
-  private layer: OffscreenCanvas | null = null;
-  private layerContext: OffscreenCanvasRenderingContext2D | null = null;
+  private strips: Strip[] = [];
   private builtFor: boolean | undefined;
   private width = 0;
   private height = 0;
@@ -30,21 +36,25 @@ export class TrackLayer {
   }
 
   paint(ctx: CanvasRenderingContext2D, size: Size, distance: number, subZero: boolean): void {
-    const layer = this.layerFor(size, subZero);
-    if (!layer) {
+    const strips = this.stripsFor(size, subZero);
+    if (!strips) {
       new TrackPainter(distance, subZero).paint(ctx, size);
       return;
     }
-    const scale = this.pixelHeight / this.height;
-    const shift = Math.round(mod(distance, dashPeriod) * scale);
+    ctx.fillStyle = trackField(subZero);
+    ctx.fillRect(0, 0, size.width, size.height);
+    const shift = Math.round(mod(distance, dashPeriod) * (this.pixelHeight / this.height));
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(layer, 0, -shift);
+    for (let i = 0; i < strips.length; i++) {
+      const strip = strips[i] as Strip;
+      ctx.drawImage(strip.canvas, strip.x, -shift);
+    }
     ctx.restore();
   }
 
-  private layerFor(size: Size, subZero: boolean): OffscreenCanvas | null {
+  private stripsFor(size: Size, subZero: boolean): Strip[] | null {
     if (
       !canLayer ||
       this.pixelWidth <= 0 ||
@@ -54,27 +64,29 @@ export class TrackLayer {
     ) {
       return null;
     }
-    if (this.builtFor === subZero && this.layer) return this.layer;
+    if (this.builtFor === subZero) return this.strips;
     const scaleX = this.pixelWidth / this.width;
     const scaleY = this.pixelHeight / this.height;
     // One period more than the box, and a pixel for the rounding of the shift.
     const pixelHeight = this.pixelHeight + Math.ceil(dashPeriod * scaleY) + 1;
-    if (!this.layer) {
-      this.layer = new OffscreenCanvas(this.pixelWidth, pixelHeight);
-      this.layerContext = this.layer.getContext("2d", { alpha: false });
-    } else {
-      this.layer.width = this.pixelWidth;
-      this.layer.height = pixelHeight;
+    const painter = new TrackPainter(0, subZero);
+    const tall = { width: this.width, height: pixelHeight / scaleY };
+    const strips: Strip[] = [];
+    for (const [from, to] of trackMarkings(this.width)) {
+      const x = Math.max(0, Math.floor(from * scaleX));
+      const right = Math.min(this.pixelWidth, Math.ceil(to * scaleX));
+      if (right <= x) continue;
+      const canvas = new OffscreenCanvas(right - x, pixelHeight);
+      const context = canvas.getContext("2d", { alpha: false });
+      if (!context) return null;
+      // The whole track, of which this strip keeps its own columns: the pixels are the same as
+      // the track painted in one piece.
+      context.setTransform(scaleX, 0, 0, scaleY, -x, 0);
+      painter.paint(context as unknown as CanvasRenderingContext2D, tall);
+      strips.push({ canvas, x });
     }
-    const context = this.layerContext;
-    if (!context) return null;
-    context.setTransform(scaleX, 0, 0, scaleY, 0, 0);
-    // The painter at distance 0 starts the first dash at the layer's top edge.
-    new TrackPainter(0, subZero).paint(context as unknown as CanvasRenderingContext2D, {
-      width: this.width,
-      height: pixelHeight / scaleY,
-    });
+    this.strips = strips;
     this.builtFor = subZero;
-    return this.layer;
+    return strips;
   }
 }
