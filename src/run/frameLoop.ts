@@ -102,6 +102,7 @@ export class FrameLoop {
   private redraw = true;
 
   constructor(private readonly options: FrameLoopOptions) {
+    // Opaque: the track covers every pixel, so nothing beneath the canvas needs compositing.
     this.ctx = options.canvas.getContext("2d", { alpha: false });
     this.resolution = new ResolutionController(
       options.instrument?.pinnedRatio ?? (options.screenRatio() || 1),
