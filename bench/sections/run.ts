@@ -13,6 +13,9 @@ import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "..
 const frames = Number(process.env.BENCH_RUN_FRAMES ?? 600);
 const paceRates = [30, 60, 90, 120, 144];
 const ratios = [3, 2.5, 2, 1.5];
+// The game plays this long before its frames are measured: the JIT has settled by then (the
+// first seconds run colder code that allocates more), and adaptive resolution has chosen.
+const gameWarmMs = Number(process.env.BENCH_RUN_WARM_MS ?? 8000);
 const slowdowns = [1, 4];
 
 const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);
@@ -165,7 +168,7 @@ const section: BenchSection = {
       log(`floor ${slowdown}x: ${fixed(floor.fps)} fps, task ${fixed(floor.task)} ms`);
       const game = await measure(
         browser,
-        `${url}runbench.html?mode=sandbox&warm=4000&frames=${frames}`,
+        `${url}runbench.html?mode=sandbox&warm=${gameWarmMs}&frames=${frames}`,
         slowdown,
         true,
       );
