@@ -117,10 +117,10 @@ export class PlayAreaRenderer implements SceneRenderer {
       const centre = entity.lane * laneWidth + laneWidth / 2;
       ctx.save();
       if (entity.type === EntityType.flame) {
-        ctx.translate(entity.lane * laneWidth, top);
+        this.place(ctx, entity.lane * laneWidth, top);
         flame.paint(ctx, this.flameBox);
       } else {
-        ctx.translate(centre - 25, top);
+        this.place(ctx, centre - 25, top);
         if (entity.type === EntityType.token) token.paint(ctx, tokenBox);
         else grate.paint(ctx, grateBox);
       }
@@ -128,7 +128,7 @@ export class PlayAreaRenderer implements SceneRenderer {
     }
 
     ctx.save();
-    ctx.translate(lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
+    this.place(ctx, lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
     new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting).paint(
       ctx,
       creatureBox,
@@ -136,6 +136,17 @@ export class PlayAreaRenderer implements SceneRenderer {
     ctx.restore();
     setHostScale(0);
     return true;
+  }
+
+  /**
+   * Moves the origin to (x, y) of the play area. Where the device scale is known, to the nearest
+   * device pixel: sprites then land pixel for pixel, and the canvas gets whole numbers, which
+   * need no boxing on the way in.
+   */
+  private place(ctx: CanvasRenderingContext2D, x: number, y: number): void {
+    const s = this.deviceScale;
+    if (s > 0) ctx.setTransform(s, 0, 0, s, Math.round(x * s), Math.round(y * s));
+    else ctx.translate(x, y);
   }
 
   /** True when the entity before the cursor is back in view (the distance went down). */
