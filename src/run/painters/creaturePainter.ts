@@ -93,6 +93,22 @@ const faces = new PaintCache((_ctx, w, h) => {
   return { pupils, highlights, brows };
 });
 
+// The toes of each foot around the foot's own point: the left pair points left, the right right.
+const toes = new PaintCache(() => {
+  if (typeof Path2D !== "function") return null;
+  const left = new Path2D();
+  left.moveTo(0, 0);
+  left.lineTo(-6, 2);
+  left.moveTo(0, 0);
+  left.lineTo(0, 4);
+  const right = new Path2D();
+  right.moveTo(0, 0);
+  right.lineTo(6, 2);
+  right.moveTo(0, 0);
+  right.lineTo(0, 4);
+  return { left, right };
+});
+
 const glowSigma = 6;
 // The glow (radius g + 2, blurred by 6) reaches 14 units past the 60 x 60 box.
 const stillPictures = new PictureCache(15, 2);
@@ -199,20 +215,37 @@ export class CreaturePainter implements Painter {
     ctx.strokeStyle = accent;
     ctx.lineWidth = 3.5;
     ctx.lineCap = "round";
-    ctx.beginPath();
-    ctx.moveTo(cx - 0.4 * g, cy + 0.5 * g);
-    ctx.lineTo(leftFootX, leftFootY);
-    ctx.moveTo(leftFootX, leftFootY);
-    ctx.lineTo(leftFootX - 6, leftFootY + 2);
-    ctx.moveTo(leftFootX, leftFootY);
-    ctx.lineTo(leftFootX, leftFootY + 4);
-    ctx.moveTo(cx + 0.4 * g, cy + 0.5 * g);
-    ctx.lineTo(rightFootX, rightFootY);
-    ctx.moveTo(rightFootX, rightFootY);
-    ctx.lineTo(rightFootX + 6, rightFootY + 2);
-    ctx.moveTo(rightFootX, rightFootY);
-    ctx.lineTo(rightFootX, rightFootY + 4);
-    ctx.stroke();
+    const feet = toes.get(ctx, 0);
+    if (feet) {
+      // Each foot is a rigid pair of toes: moved into place rather than traced point by point.
+      ctx.beginPath();
+      ctx.moveTo(cx - 0.4 * g, cy + 0.5 * g);
+      ctx.lineTo(leftFootX, leftFootY);
+      ctx.moveTo(cx + 0.4 * g, cy + 0.5 * g);
+      ctx.lineTo(rightFootX, rightFootY);
+      ctx.stroke();
+      ctx.save();
+      ctx.translate(leftFootX, leftFootY);
+      ctx.stroke(feet.left);
+      ctx.translate(rightFootX - leftFootX, rightFootY - leftFootY);
+      ctx.stroke(feet.right);
+      ctx.restore();
+    } else {
+      ctx.beginPath();
+      ctx.moveTo(cx - 0.4 * g, cy + 0.5 * g);
+      ctx.lineTo(leftFootX, leftFootY);
+      ctx.moveTo(leftFootX, leftFootY);
+      ctx.lineTo(leftFootX - 6, leftFootY + 2);
+      ctx.moveTo(leftFootX, leftFootY);
+      ctx.lineTo(leftFootX, leftFootY + 4);
+      ctx.moveTo(cx + 0.4 * g, cy + 0.5 * g);
+      ctx.lineTo(rightFootX, rightFootY);
+      ctx.moveTo(rightFootX, rightFootY);
+      ctx.lineTo(rightFootX + 6, rightFootY + 2);
+      ctx.moveTo(rightFootX, rightFootY);
+      ctx.lineTo(rightFootX, rightFootY + 4);
+      ctx.stroke();
+    }
 
     const still = stillParts.get(ctx, 0, 0, this.bodyColor, accent);
     if (!stillPictures.draw(ctx, still, still.id, size)) still.paintPicture(ctx, size);
