@@ -6,8 +6,9 @@ const canLayer = typeof OffscreenCanvas === "function";
 
 interface Strip {
   readonly canvas: OffscreenCanvas;
+  readonly context: OffscreenCanvasRenderingContext2D;
   /** Left edge in the play area's device pixels. */
-  readonly x: number;
+  x: number;
 }
 
 /**
@@ -71,19 +72,29 @@ export class TrackLayer {
     const pixelHeight = this.pixelHeight + Math.ceil(dashPeriod * scaleY) + 1;
     const painter = new TrackPainter(0, subZero);
     const tall = { width: this.width, height: pixelHeight / scaleY };
+    // A change of ratio reuses the strips' canvases: no new backing objects mid-run.
+    const old = this.strips;
     const strips: Strip[] = [];
     for (const [from, to] of trackMarkings(this.width)) {
       const x = Math.max(0, Math.floor(from * scaleX));
       const right = Math.min(this.pixelWidth, Math.ceil(to * scaleX));
       if (right <= x) continue;
-      const canvas = new OffscreenCanvas(right - x, pixelHeight);
-      const context = canvas.getContext("2d", { alpha: false });
-      if (!context) return null;
+      let strip = old[strips.length];
+      if (strip) {
+        strip.canvas.width = right - x;
+        strip.canvas.height = pixelHeight;
+        strip.x = x;
+      } else {
+        const canvas = new OffscreenCanvas(right - x, pixelHeight);
+        const context = canvas.getContext("2d", { alpha: false });
+        if (!context) return null;
+        strip = { canvas, context, x };
+      }
       // The whole track, of which this strip keeps its own columns: the pixels are the same as
       // the track painted in one piece.
-      context.setTransform(scaleX, 0, 0, scaleY, -x, 0);
-      painter.paint(context as unknown as CanvasRenderingContext2D, tall);
-      strips.push({ canvas, x });
+      strip.context.setTransform(scaleX, 0, 0, scaleY, -x, 0);
+      painter.paint(strip.context as unknown as CanvasRenderingContext2D, tall);
+      strips.push(strip);
     }
     this.strips = strips;
     this.builtFor = subZero;
