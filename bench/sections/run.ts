@@ -1,91 +1,255 @@
-import type { RunBenchResult } from "../../src/runBench";
+import type { Browser } from "playwright";
+import type { PictureCost, RunBenchResult } from "../../src/runBench";
 import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "../harness";
 
-// The real game screen in headless Chromium at 390 x 844, pixel ratio 3, playing a run steered
-// by the autopilot (boosting half the time): 60 warm-up frames, then the measured ones.
-// script: tick, HUD update and issuing the paint. frame: from the frame callback to a message
-// posted from it, which arrives once the frame is rendered, raster included; software raster
-// here makes it pessimistic, so it is also given against a fill-only frame of the same canvas.
+// The real game screen in headless Chromium at 390 x 844, pixel ratio 3 (software raster).
+// Pace: an immortal sandbox run at speed 5, never boosted, on virtual displays of 30..144 Hz
+// (frames as fast as the page runs, virtual time) and on the real display at 1x and 4x CPU; the
+// distance per second must not depend on either.
+// Frames: a run steered by recorded autopilot inputs (boosting half the time) beside a page that
+// only fills a canvas of the same size, at 1x and 4x CPU in the same run. "task" is the renderer
+// main thread's busy time per frame (its top-level tasks in a trace), raster included.
 
 const frames = Number(process.env.BENCH_RUN_FRAMES ?? 600);
-const modes = [
-  ["sandbox", "sandbox 5.0x, density 1.0"],
-  ["node50", "node 50"],
-] as const;
+const paceRates = [30, 60, 90, 120, 144];
+const ratios = [3, 2.5, 2, 1.5];
+// The game plays this long before its frames are measured: the JIT has settled by then (the
+// first seconds run colder code that allocates more), and adaptive resolution has chosen.
+const gameWarmMs = Number(process.env.BENCH_RUN_WARM_MS ?? 8000);
+const slowdowns = [1, 4];
 
 const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);
+const log = (line: string) => console.log(`  … ${line}`);
 
 interface TraceEvent {
   name: string;
   ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
 }
 
+interface Measured {
+  result: RunBenchResult;
+  fps: number;
+  /** Main-thread busy ms per frame; NaN without a trace. */
+  task: number;
+  minorGcs: number;
+  majorGcs: number;
+  heapKiB: [number, number];
+}
+
+/** Main-thread busy time per animation frame, from the thread that runs the frame callbacks. */
+function taskPerFrame(events: TraceEvent[]): number {
+  const threads = new Map<string, number>();
+  for (const e of events) {
+    if (e.name !== "FireAnimationFrame") continue;
+    const key = `${e.pid}:${e.tid}`;
+    threads.set(key, (threads.get(key) ?? 0) + 1);
+  }
+  const [main, count] = [...threads].sort((a, b) => b[1] - a[1])[0] ?? ["", 0];
+  let busy = 0;
+  for (const e of events) {
+    if (e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && `${e.pid}:${e.tid}` === main)
+      busy += e.dur ?? 0;
+  }
+  return count > 0 ? busy / 1000 / count : Number.NaN;
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  slowdown: number,
+  trace: boolean,
+): Promise<Measured> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    await page.goto(url);
+    await page.waitForFunction(() => window.benchState === "warm", undefined, { timeout: 120_000 });
+    await cdp.send("HeapProfiler.collectGarbage");
+    const before = await cdp.send("Runtime.getHeapUsage");
+    if (trace) {
+      await browser.startTracing(page, {
+        categories: [
+          "toplevel",
+          "devtools.timeline",
+          "v8",
+          "disabled-by-default-devtools.timeline",
+        ],
+      });
+    }
+    await page.evaluate(() => window.benchStart?.());
+    await page.waitForFunction(() => window.benchState === "done", undefined, {
+      timeout: 300_000,
+      polling: 250,
+    });
+    const events = trace
+      ? (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+          .traceEvents
+      : [];
+    const result = (await page.evaluate(() => window.benchResult)) as RunBenchResult;
+    await cdp.send("HeapProfiler.collectGarbage");
+    const after = await cdp.send("Runtime.getHeapUsage");
+    const { times } = result;
+    const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+    const gcs = (name: string) =>
+      events.filter((e) => e.name === name && (e.ph === "X" || e.ph === "B")).length;
+    return {
+      result,
+      fps: span > 0 ? ((times.length - 1) * 1000) / span : Number.NaN,
+      task: trace ? taskPerFrame(events) : Number.NaN,
+      minorGcs: gcs("MinorGC"),
+      majorGcs: gcs("MajorGC"),
+      heapKiB: [before.usedSize / 1024, after.usedSize / 1024],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const perSecond = ({ result }: Measured) => {
+  const span = ((result.times.at(-1) ?? 0) - (result.times[0] ?? 0)) / 1000;
+  return (result.distances[1] - result.distances[0]) / span;
+};
+
 const section: BenchSection = {
-  title: "Run frames: the game screen playing",
+  title: "Run: pace at every frame rate, frames against the fill-only floor",
   async run(ctx) {
     const url = await ctx.previewUrl();
     const browser = await ctx.browser();
     const rows: BenchRow[] = [];
-    for (const [mode, label] of modes) {
-      for (const slowdown of [1, 4]) {
-        const context = await browser.newContext(phone);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-        await page.goto(`${url}runbench.html?mode=${mode}&frames=${frames}`);
-        await page.waitForFunction(() => window.benchState === "warm", undefined, {
-          timeout: 60_000,
-        });
 
-        await cdp.send("HeapProfiler.collectGarbage");
-        const before = await cdp.send("Runtime.getHeapUsage");
-        await browser.startTracing(page, {
-          categories: ["devtools.timeline", "v8", "disabled-by-default-devtools.timeline"],
-        });
-        await page.evaluate(() => window.benchStart?.());
-        await page.waitForFunction(
-          () => window.benchState === "filling" || window.benchState === "done",
-          undefined,
-          {
-            timeout: 180_000,
-          },
-        );
-        const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-          traceEvents: TraceEvent[];
-        };
-        await page.waitForFunction(() => window.benchState === "done", undefined, {
-          timeout: 120_000,
-        });
-        const result = (await page.evaluate(() => window.benchResult)) as RunBenchResult;
-        await cdp.send("HeapProfiler.collectGarbage");
-        const after = await cdp.send("Runtime.getHeapUsage");
-        await context.close();
+    // Pace on virtual displays: 10 s of virtual time each.
+    const pace = new Map<string, number>();
+    for (const rate of paceRates) {
+      const m = await measure(
+        browser,
+        `${url}runbench.html?mode=pace&hz=${rate}&warm=1000&frames=${rate * 10}`,
+        1,
+        false,
+      );
+      pace.set(`${rate} Hz`, perSecond(m));
+      log(`pace ${rate} Hz: ${perSecond(m).toFixed(1)} units/s`);
+    }
+    for (const slowdown of slowdowns) {
+      const m = await measure(
+        browser,
+        `${url}runbench.html?mode=pace&warm=2000&frames=300`,
+        slowdown,
+        false,
+      );
+      pace.set(`real display, ${slowdown}x CPU`, perSecond(m));
+      log(`pace real ${slowdown}x: ${perSecond(m).toFixed(1)} units/s at ${fixed(m.fps)} fps`);
+    }
+    const base = pace.get("60 Hz") ?? Number.NaN;
+    for (const [label, value] of pace) {
+      rows.push({
+        metric: `pace, ${label}: distance per real second`,
+        value: value,
+        unit: "units",
+        note: `÷ 60 Hz = ${(value / base).toFixed(4)}`,
+      });
+    }
+    const real1 = pace.get("real display, 1x CPU") ?? Number.NaN;
+    const real4 = pace.get("real display, 4x CPU") ?? Number.NaN;
+    rows.push({ metric: "pace, 4x ÷ 1x CPU", value: real4 / real1, unit: "x" });
 
-        const gcs = (name: string) =>
-          trace.traceEvents.filter((e) => e.name === name && (e.ph === "X" || e.ph === "B")).length;
-        const frameMedian = summarize(result.frame).median;
-        const fillMedian = summarize(result.fill).median;
-        const tag = `${label}, ${slowdown}x CPU`;
-        rows.push(
-          { metric: `${tag}: script ms (median / p95 / p99)`, value: msTriple(result.script) },
-          { metric: `${tag}: frame ms (median / p95 / p99)`, value: msTriple(result.frame) },
-          {
-            metric: `${tag}: frame / fill-only frame`,
-            value: frameMedian / fillMedian,
-            unit: "x",
-            note: `fill-only median ${fixed(fillMedian)} ms`,
-          },
-          {
-            metric: `${tag}: GCs during ${frames} frames`,
-            value: `${gcs("MinorGC")} minor, ${gcs("MajorGC")} major`,
-          },
-          {
-            metric: `${tag}: JS heap before → after`,
-            value: `${(before.usedSize / 1024).toFixed(0)} → ${(after.usedSize / 1024).toFixed(0)} KiB`,
-            note: `boosted ${(100 * result.boostedShare).toFixed(0)}% of steps, ${result.restarts} restarts`,
-          },
+    // Frames: floor and game side by side at each slowdown.
+    for (const slowdown of slowdowns) {
+      const floor = await measure(
+        browser,
+        `${url}runbench.html?mode=floor&warm=1000&frames=${frames}`,
+        slowdown,
+        true,
+      );
+      log(`floor ${slowdown}x: ${fixed(floor.fps)} fps, task ${fixed(floor.task)} ms`);
+      const game = await measure(
+        browser,
+        `${url}runbench.html?mode=sandbox&warm=${gameWarmMs}&frames=${frames}`,
+        slowdown,
+        true,
+      );
+      log(
+        `game ${slowdown}x: ${fixed(game.fps)} fps, task ${fixed(game.task)} ms, ` +
+          `${game.minorGcs} minor GCs, ratio ${game.result.ratios.at(-1)}`,
+      );
+      const ratios = summarize(game.result.ratios);
+      const tag = `${slowdown}x CPU`;
+      rows.push(
+        { metric: `${tag}: floor fps`, value: floor.fps, note: `task ${fixed(floor.task)} ms` },
+        {
+          metric: `${tag}: game fps`,
+          value: game.fps,
+          note: `${((100 * game.fps) / floor.fps).toFixed(1)} % of the floor`,
+        },
+        {
+          metric: `${tag}: game main-thread task per frame`,
+          value: game.task,
+          unit: "ms",
+          note: `÷ floor = ${(game.task / floor.task).toFixed(2)}`,
+        },
+        {
+          metric: `${tag}: game script ms (median / p95 / p99)`,
+          value: msTriple(game.result.script),
+        },
+        {
+          metric: `${tag}: backing-store ratio settled on`,
+          value: game.result.ratios.at(-1) ?? Number.NaN,
+          note: `lowest during the measure ${fixed(Math.min(...game.result.ratios))}, median ${fixed(ratios.median)}`,
+        },
+        {
+          metric: `${tag}: GCs during ${frames} frames`,
+          value: `${game.minorGcs} minor, ${game.majorGcs} major`,
+          note: `floor ${floor.minorGcs} minor`,
+        },
+        {
+          metric: `${tag}: JS heap before → after`,
+          value: `${game.heapKiB[0].toFixed(0)} → ${game.heapKiB[1].toFixed(0)} KiB`,
+          note: `boosted ${(100 * game.result.boostedShare).toFixed(0)}% of steps, ${game.result.restarts} restarts`,
+        },
+      );
+    }
+    // What each step of adaptive resolution buys and costs: frames at a held ratio, and how far
+    // the picture, scaled up to the screen, is from the ratio-3 one.
+    for (const slowdown of slowdowns) {
+      for (const ratio of ratios) {
+        const m = await measure(
+          browser,
+          `${url}runbench.html?mode=sandbox&ratio=${ratio}&warm=2000&frames=300`,
+          slowdown,
+          true,
         );
+        log(`held ratio ${ratio}, ${slowdown}x: ${fixed(m.fps)} fps, task ${fixed(m.task)} ms`);
+        rows.push({
+          metric: `${slowdown}x CPU, ratio held at ${ratio}: fps`,
+          value: m.fps,
+          note: `task ${fixed(m.task)} ms`,
+        });
       }
+    }
+    const context = await browser.newContext(phone);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${url}runbench.html?mode=picture`);
+      await page.waitForFunction(() => window.benchState === "done", undefined, {
+        timeout: 60_000,
+      });
+      const costs = ((await page.evaluate(() => window.pictureCosts)) ?? []) as PictureCost[];
+      for (const cost of costs.slice(1)) {
+        rows.push({
+          metric: `picture at ratio ${cost.ratio} against 3: mean RGB difference`,
+          value: cost.meanDiff,
+          note: `PSNR ${cost.psnr.toFixed(1)} dB, ${(100 * cost.changedShare).toFixed(2)} % of pixels off by more than 24`,
+        });
+      }
+    } catch (error) {
+      // An older build's page has no picture mode.
+      log(`no picture comparison: ${(error as Error).message.split("\n")[0]}`);
+    } finally {
+      await context.close();
     }
     return rows;
   },

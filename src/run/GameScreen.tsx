@@ -3,11 +3,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/ho
 import { backgroundImage } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { useNavigator, useScreen } from "../app/navigation";
+import { watchRotateNotice } from "../app/orientation";
 import { useStore } from "../app/progressContext";
 import { black, white } from "../app/theme";
 import { useZoomReset } from "../app/zoomReset";
 import type { CampaignNode } from "../campaign/nodes";
-import { FramePacer } from "./framePacer";
+import { FrameLoop, type RunInstrument } from "./frameLoop";
 import type { PadControls } from "./gamepad";
 import { GestureArbiter, handleKey } from "./gestures";
 import { PlayAreaRenderer } from "./playArea";
@@ -24,9 +25,6 @@ import { RunGamepad } from "./runGamepad";
 import { GameStatus, RunState, runProgress, setUpRun, totalCredits } from "./runState";
 import { tick } from "./simulation";
 import "./gameScreen.css";
-
-// A backing store above this ratio costs fill time on ratio-3 phones without visible gain.
-const maxPixelRatio = 3;
 
 // The HUD's figures are written straight into its elements; texts for the bar and the percentage
 // are made once, so a frame that changes them allocates nothing.
@@ -67,12 +65,6 @@ function updateHud(parts: HudParts, run: RunState, shown: HudShown): void {
   }
 }
 
-/** Hooks for the frame bench: a driver steering before each step, and each frame's script time. */
-export interface RunInstrument {
-  beforeStep(run: RunState): void;
-  frameDone(scriptMs: number, run: RunState): void;
-}
-
 /** One run of a campaign node or of the sandbox, from its briefing to leaving it. */
 export function GameScreen({
   node,
@@ -106,15 +98,21 @@ export function GameScreen({
     }),
     [],
   );
-  const redraw = useRef(true);
+  const loopRef = useRef<FrameLoop | null>(null);
 
   const controls = useMemo(() => {
     const requestRedraw = () => {
-      redraw.current = true;
+      loopRef.current?.requestRedraw();
     };
     const running = () => run.status === GameStatus.running;
+    // The rotation notice covers the game: nothing may run unseen beneath it.
+    let covered = false;
+    const holdIfCovered = () => {
+      if (covered && running()) run.status = GameStatus.paused;
+    };
     const launch = () => {
       run.status = GameStatus.running;
+      holdIfCovered();
       requestRedraw();
     };
     const actions = {
@@ -127,6 +125,7 @@ export function GameScreen({
       resume() {
         if (run.status !== GameStatus.paused) return;
         run.status = GameStatus.running;
+        holdIfCovered();
         requestRedraw();
       },
       restart() {
@@ -167,8 +166,12 @@ export function GameScreen({
         if (running()) actions.pause();
         else actions.leaveRun();
       },
+      coverChanged(nowCovered: boolean) {
+        covered = nowCovered;
+        if (covered) actions.pause();
+      },
       requestRedraw,
-    } satisfies PadControls & Record<string, () => void>;
+    } satisfies PadControls & Record<string, (...args: never[]) => void>;
     return actions;
   }, []);
 
@@ -178,34 +181,10 @@ export function GameScreen({
     [],
   );
 
-  // The ticker: one fixed step per frame (paced on fast displays), then a picture if needed.
+  // The frame loop: steps in real time, the picture between steps, the backing store's ratio.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    // Opaque: the track covers every pixel, so nothing beneath the canvas needs compositing.
-    const ctx = canvas?.getContext("2d", { alpha: false });
-    if (!canvas || !ctx) return;
-    const renderer = new PlayAreaRenderer();
-    const pacer = new FramePacer();
-    const size = { width: 0, height: 0 };
-    let resized = true;
-    const observer = new ResizeObserver(() => {
-      resized = true;
-    });
-    observer.observe(canvas);
-
-    const fitCanvas = () => {
-      const ratio = Math.min(window.devicePixelRatio || 1, maxPixelRatio);
-      const box = canvas.getBoundingClientRect();
-      size.width = box.width;
-      size.height = box.height;
-      const w = Math.round(box.width * ratio);
-      const h = Math.round(box.height * ratio);
-      if (canvas.width !== w) canvas.width = w;
-      if (canvas.height !== h) canvas.height = h;
-      ctx.setTransform(w / (box.width || 1), 0, 0, h / (box.height || 1), 0, 0);
-      renderer.invalidate();
-    };
-
+    if (!canvas) return;
     const hudShown: HudShown = { bar: -1, percent: -1, tokens: -1, multiplier: -1 };
     const hudParts = {
       get bar() {
@@ -222,37 +201,36 @@ export function GameScreen({
       },
     };
     let statusShown = run.status;
-    const present = () => {
-      renderer.paint(ctx, size, run);
-      updateHud(hudParts, run, hudShown);
-      if (run.status !== statusShown) {
-        statusShown = run.status;
-        setStatus(statusShown);
-      }
-    };
-
-    let frame = requestAnimationFrame(function onFrame(time) {
-      frame = requestAnimationFrame(onFrame);
-      const started = instrument ? performance.now() : 0;
-      gamepad.poll();
-      if (pacer.frame(time)) {
-        instrument?.beforeStep(run);
-        tick(run, store, controls.requestRedraw);
-      }
-      if (resized) {
-        resized = false;
-        fitCanvas();
-        redraw.current = true;
-      }
-      if (redraw.current) {
-        redraw.current = false;
-        present();
-      }
-      instrument?.frameDone(performance.now() - started, run);
+    const requestRedraw = controls.requestRedraw;
+    const loop = new FrameLoop({
+      run,
+      canvas,
+      frames: {
+        request: (callback) => requestAnimationFrame(callback),
+        cancel: (handle) => cancelAnimationFrame(handle),
+      },
+      now: () => performance.now(),
+      screenRatio: () => window.devicePixelRatio || 1,
+      renderer: new PlayAreaRenderer(),
+      step: () => tick(run, store, requestRedraw),
+      present() {
+        updateHud(hudParts, run, hudShown);
+        if (run.status !== statusShown) {
+          statusShown = run.status;
+          setStatus(statusShown);
+        }
+      },
+      pollInput: () => gamepad.poll(),
+      instrument,
     });
+    loopRef.current = loop;
+    const observer = new ResizeObserver(() => loop.resize());
+    observer.observe(canvas);
+    loop.start();
     return () => {
-      // Closing stops the ticker: a payment still saving completes, its redraw is dropped.
-      cancelAnimationFrame(frame);
+      // Closing stops the loop: a payment still saving completes, its redraw is dropped.
+      loop.stop();
+      loopRef.current = null;
       observer.disconnect();
     };
   }, []);
@@ -262,6 +240,9 @@ export function GameScreen({
     gamepad.setOnTop(isTop);
     return () => gamepad.setOnTop(false);
   }, [isTop]);
+
+  // While the "turn your phone upright" notice hides the game, a running run waits paused.
+  useEffect(() => watchRotateNotice(controls.coverChanged), []);
 
   // Keys on a desktop, only while this screen is on top. On the document, so that the keys the
   // run takes (Escape pauses) are taken before the app's own Escape, which closes screens.
@@ -312,7 +293,15 @@ export function GameScreen({
       gestures.down(event.pointerId, event.timeStamp, event.clientX, event.clientY);
     },
     onPointerMove(event: PointerEvent) {
-      gestures.move(event.pointerId, event.timeStamp, event.clientX, event.clientY);
+      // A slow frame delivers one move for several of the finger's samples; each keeps its time.
+      const samples = event.getCoalescedEvents?.();
+      if (samples && samples.length > 0) {
+        for (const sample of samples) {
+          gestures.move(event.pointerId, sample.timeStamp, sample.clientX, sample.clientY);
+        }
+      } else {
+        gestures.move(event.pointerId, event.timeStamp, event.clientX, event.clientY);
+      }
     },
     onPointerUp(event: PointerEvent) {
       gestures.up(event.pointerId, event.timeStamp, event.clientX, event.clientY);

@@ -1,28 +1,65 @@
-/** The simulation's fixed step, in milliseconds. */
-export const stepMs = 16;
-// Frames at least this long (displays up to ~74 Hz, hitches, time away) always take one step.
-const fullFrameMs = 13.5;
+/** Simulation steps per real second, on every display. Each step is 0.016 s of game time. */
+export const stepsPerSecond = 60;
+/** Real time one step stands for. */
+export const stepMs = 1000 / stepsPerSecond;
+/**
+ * Most steps one frame may catch up. Beyond this (a stall, a return from the background) the
+ * time is dropped rather than played in a burst: 5 steps are 83 ms of real time.
+ */
+export const maxStepsPerFrame = 5;
+// Timestamps are doubles; a frame exactly on a step's boundary must count that step.
+const boundarySlack = 1e-6;
 
 /**
- * Decides, frame by frame, whether the run takes its one fixed step. At 60 Hz and below every
- * frame steps; on faster displays steps are spread so the run keeps 62.5 steps per real second.
- * Never more than one step per frame, and no carried time after a slow frame, so nothing bursts.
+ * A fixed-step accumulator: tells each displayed frame how many steps are due so that the run
+ * keeps 60 steps per real second at any frame rate, catching up after a slow frame up to a bound.
+ * Steps are counted from an anchor rather than summed frame by frame, so rounding never drifts.
  */
 export class FramePacer {
-  private lastFrame: number | undefined;
-  private budget = 0;
+  private anchor: number | undefined;
+  private taken = 0;
+  private fraction = 0;
 
-  /** Call once per displayed frame with its timestamp; true when this frame should step. */
-  frame(timestampMs: number): boolean {
-    const elapsed = this.lastFrame === undefined ? fullFrameMs : timestampMs - this.lastFrame;
-    this.lastFrame = timestampMs;
-    if (elapsed >= fullFrameMs) {
-      this.budget = 0;
-      return true;
+  /**
+   * Call once per displayed frame. While `active` is false (the run is not running) time passes
+   * without building up steps, so a launch or a resume starts from a clean grid.
+   * Returns the number of steps to take now.
+   */
+  frame(timestampMs: number, active: boolean): number {
+    if (!active || this.anchor === undefined) {
+      this.restartAt(timestampMs);
+      return 0;
     }
-    this.budget += Math.max(0, elapsed) / stepMs;
-    if (this.budget < 1) return false;
-    this.budget -= 1;
-    return true;
+    const elapsed = (timestampMs - this.anchor) / stepMs;
+    let due = Math.floor(elapsed + boundarySlack) - this.taken;
+    if (due < 0) {
+      // The timestamp went backwards: hold until time moves on again.
+      this.restartAt(timestampMs);
+      return 0;
+    }
+    if (due > maxStepsPerFrame) {
+      due = maxStepsPerFrame;
+      this.restartAt(timestampMs);
+    } else {
+      this.taken += due;
+      this.fraction = Math.min(1, Math.max(0, elapsed - this.taken));
+      // Keep the numbers small over a long run.
+      if (this.taken >= 6000) {
+        this.anchor += this.taken * stepMs;
+        this.taken = 0;
+      }
+    }
+    return due;
+  }
+
+  /** How far real time has gone into the next step, 0 up to (not including) 1. */
+  get progress(): number {
+    return this.fraction;
+  }
+
+  private restartAt(timestampMs: number): void {
+    this.anchor = timestampMs;
+    this.taken = 0;
+    this.fraction = 0;
   }
 }

@@ -57,6 +57,59 @@ describe("velocity estimate", () => {
   });
 });
 
+/** Samples every `spacing` ms at `speed` px/s over `durationMs`, from x = 100 at t = 0. */
+function spaced(speed: number, spacing: number, durationMs: number): Sample[] {
+  const out: Sample[] = [];
+  for (let t = 0; t <= durationMs; t += spacing) out.push([t, 100 + (speed * t) / 1000]);
+  return out;
+}
+
+describe("velocity fit at slow frames' sample spacings", () => {
+  const spacings = [8, 16, 33, 41, 50];
+  const cases = spacings.flatMap((spacing) =>
+    [300, 488, 900].map((speed) => [spacing, speed] as const),
+  );
+
+  it.each(cases)("every %i ms, a %i px/s flick changes lane", (spacing, speed) => {
+    const moved = recorder();
+    touch(moved.arbiter, spaced(speed, spacing, 160));
+    expect(moved.log).toEqual(["boost", "stop", "right"]);
+    // The lift is often reported where the last move was, one sample later.
+    const samples = spaced(speed, spacing, 160);
+    const last = samples.at(-1) as Sample;
+    samples.push([last[0] + spacing, last[1]]);
+    const liftedInPlace = recorder();
+    touch(liftedInPlace.arbiter, samples);
+    expect(liftedInPlace.log).toEqual(["boost", "stop", "right"]);
+    // The fitted speed is the flick's, not diluted by the gap to the lift.
+    const tracker = new VelocityTracker();
+    for (const [t, x] of samples) tracker.add(t, x);
+    expect(tracker.velocity()).toBeCloseTo(speed, 0);
+  });
+
+  it.each(spacings)("every %i ms, a finger held still before lifting does not", (spacing) => {
+    const samples = spaced(900, spacing, 150);
+    const last = samples.at(-1) as Sample;
+    // Resting 120 ms: the sensor may report the same place again, or nothing until the lift.
+    const reported = recorder();
+    const resting: Sample[] = [];
+    for (let t = spacing; t <= 120; t += spacing) resting.push([last[0] + t, last[1]]);
+    touch(reported.arbiter, [...samples, ...resting, [last[0] + 120, last[1]]]);
+    expect(reported.log).toEqual(["boost", "stop"]);
+    const silent = recorder();
+    touch(silent.arbiter, [...samples, [last[0] + 120, last[1]]]);
+    expect(silent.log).toEqual(["boost", "stop"]);
+  });
+
+  it("a slow drag stays below the threshold at any spacing", () => {
+    for (const spacing of spacings) {
+      const { log, arbiter } = recorder();
+      touch(arbiter, spaced(150, spacing, 400));
+      expect(log).toEqual(["boost", "stop"]);
+    }
+  });
+});
+
 describe("press and swipe", () => {
   it.each([
     ["quick flick right", steady(100, 900, 80), ["boost", "stop", "right"]],

@@ -15,14 +15,17 @@ export interface RunControls {
 export const swipeVelocity = 200;
 // Horizontal travel before a press becomes a drag; below it the touch is a hold.
 const dragSlop = 10;
-// The velocity is fitted over this much of the drag's end.
+// The velocity is fitted over this much of the drag's end, and over two samples at least.
 const velocityWindowMs = 100;
-// A pause longer than this between samples means the finger stopped: older samples no longer count.
-const stillGapMs = 40;
+// A finger that has not moved for this long before lifting has stopped: no swipe. Judged by time
+// without movement, not by the gap between samples, which slow frames stretch to 50 ms and more.
+export const stillMs = 75;
+// Less horizontal travel than this between samples is a finger at rest (sensor noise).
+const restPx = 0.5;
 const maxSamples = 20;
 
 /**
- * Horizontal velocity from the last ~100 ms of samples, fitted by least squares, so one jittery
+ * Horizontal velocity from the last ~100 ms of movement, fitted by least squares, so one jittery
  * sample cannot flip a swipe. Samples live in a fixed ring: nothing is allocated per move.
  */
 export class VelocityTracker {
@@ -30,6 +33,10 @@ export class VelocityTracker {
   private readonly xs = new Float64Array(maxSamples);
   private count = 0;
   private next = 0;
+  // The latest sample of any kind, and the latest one that moved.
+  private lastTime = 0;
+  private movedTime = 0;
+  private movedX = 0;
 
   reset(): void {
     this.count = 0;
@@ -37,15 +44,19 @@ export class VelocityTracker {
   }
 
   add(timeMs: number, x: number): void {
+    this.lastTime = timeMs;
+    if (this.count > 0 && Math.abs(x - this.movedX) < restPx) return;
+    this.movedTime = timeMs;
+    this.movedX = x;
     this.times[this.next] = timeMs;
     this.xs[this.next] = x;
     this.next = (this.next + 1) % maxSamples;
     this.count = Math.min(this.count + 1, maxSamples);
   }
 
-  /** Pixels per second, or undefined with fewer than two usable samples. */
+  /** Pixels per second, or undefined when the finger stopped or gave fewer than two samples. */
   velocity(): number | undefined {
-    if (this.count < 2) return undefined;
+    if (this.count < 2 || this.lastTime - this.movedTime >= stillMs) return undefined;
     const newest = (this.next - 1 + maxSamples) % maxSamples;
     const end = this.times[newest] ?? 0;
     let n = 0;
@@ -53,12 +64,10 @@ export class VelocityTracker {
     let sumX = 0;
     let sumTT = 0;
     let sumTX = 0;
-    let previous = end;
     for (let k = 0; k < this.count; k++) {
       const i = (newest - k + maxSamples) % maxSamples;
       const t = this.times[i] ?? 0;
-      if (end - t > velocityWindowMs || previous - t > stillGapMs) break;
-      previous = t;
+      if (n >= 2 && end - t > velocityWindowMs) break;
       const rel = t - end;
       const x = this.xs[i] ?? 0;
       n++;

@@ -1,10 +1,12 @@
 import type { Size } from "../app/painter";
+import type { RunView, SceneRenderer } from "./frameLoop";
 import { CreaturePainter } from "./painters/creaturePainter";
+import { setHostScale } from "./painters/drawing";
 import { FlamePainter } from "./painters/flamePainter";
 import { GratePainter } from "./painters/gratePainter";
 import { TokenPainter } from "./painters/tokenPainter";
-import { TrackPainter } from "./painters/trackPainter";
 import { EntityType, type RunEntity, type RunState } from "./runState";
+import { TrackLayer } from "./trackLayer";
 
 /** The creature's row, from the top of the play area; the contact test places it here too. */
 export const creatureRow = 500;
@@ -20,8 +22,10 @@ export const creatureBox: Size = { width: 60, height: 60 };
  * the creature, each painter translated into its box. One painter per kind serves every entity
  * of that kind (they differ only by position), so a frame makes five small objects and no more.
  */
-export class PlayAreaRenderer {
+export class PlayAreaRenderer implements SceneRenderer {
   private firstDrawn = 0;
+  private readonly track = new TrackLayer();
+  private deviceScale = 0;
   private flameBox: Size = { width: 0, height: 40 };
   // Inputs of the last frame painted, to skip frames that would draw the same picture.
   private last = {
@@ -41,13 +45,24 @@ export class PlayAreaRenderer {
     this.last.w = 0;
   }
 
-  /** Returns false when nothing changed since the last paint and the canvas was left as it was. */
-  paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState): boolean {
+  setBacking(size: Size, pixelWidth: number, pixelHeight: number): void {
+    this.track.setBacking(size, pixelWidth, pixelHeight);
+    const scaleX = pixelWidth / (size.width || 1);
+    // Sprites may skip reading the transform only when it is one uniform scale.
+    this.deviceScale = scaleX === pixelHeight / (size.height || 1) ? scaleX : 0;
+  }
+
+  /**
+   * Paints the run as `view` places it (the frame loop's picture between two steps; the run
+   * itself by default). Returns false when nothing changed since the last paint and the canvas
+   * was left as it was.
+   */
+  paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState, view: RunView = run): boolean {
     const last = this.last;
     if (
-      last.distance === run.distance &&
-      last.clock === run.clock &&
-      last.lane === run.lanePosition &&
+      last.distance === view.distance &&
+      last.clock === view.clock &&
+      last.lane === view.lanePosition &&
       last.boosting === run.boosting &&
       last.tokens === run.tokens &&
       last.w === size.width &&
@@ -57,9 +72,9 @@ export class PlayAreaRenderer {
     ) {
       return false;
     }
-    last.distance = run.distance;
-    last.clock = run.clock;
-    last.lane = run.lanePosition;
+    last.distance = view.distance;
+    last.clock = view.clock;
+    last.lane = view.lanePosition;
     last.boosting = run.boosting;
     last.tokens = run.tokens;
     last.w = size.width;
@@ -69,9 +84,12 @@ export class PlayAreaRenderer {
 
     const laneWidth = size.width / 3;
     if (this.flameBox.width !== laneWidth) this.flameBox = { width: laneWidth, height: 40 };
-    const { distance, clock, entities } = run;
+    const { distance, clock, lanePosition } = view;
+    const entities = run.entities;
 
-    new TrackPainter(distance, run.node.subZero).paint(ctx, size);
+    this.track.paint(ctx, size, distance, run.node.subZero);
+    // Every picture below is placed by translations only.
+    setHostScale(this.deviceScale);
 
     const grate = new GratePainter(clock);
     const flame = new FlamePainter(clock);
@@ -99,10 +117,10 @@ export class PlayAreaRenderer {
       const centre = entity.lane * laneWidth + laneWidth / 2;
       ctx.save();
       if (entity.type === EntityType.flame) {
-        ctx.translate(entity.lane * laneWidth, top);
+        this.place(ctx, entity.lane * laneWidth, top);
         flame.paint(ctx, this.flameBox);
       } else {
-        ctx.translate(centre - 25, top);
+        this.place(ctx, centre - 25, top);
         if (entity.type === EntityType.token) token.paint(ctx, tokenBox);
         else grate.paint(ctx, grateBox);
       }
@@ -110,13 +128,25 @@ export class PlayAreaRenderer {
     }
 
     ctx.save();
-    ctx.translate(run.lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
+    this.place(ctx, lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
     new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting).paint(
       ctx,
       creatureBox,
     );
     ctx.restore();
+    setHostScale(0);
     return true;
+  }
+
+  /**
+   * Moves the origin to (x, y) of the play area. Where the device scale is known, to the nearest
+   * device pixel: sprites then land pixel for pixel, and the canvas gets whole numbers, which
+   * need no boxing on the way in.
+   */
+  private place(ctx: CanvasRenderingContext2D, x: number, y: number): void {
+    const s = this.deviceScale;
+    if (s > 0) ctx.setTransform(s, 0, 0, s, Math.round(x * s), Math.round(y * s));
+    else ctx.translate(x, y);
   }
 
   /** True when the entity before the cursor is back in view (the distance went down). */

@@ -15,7 +15,7 @@ import {
 /** Asks the game screen to rebuild its picture from the run for the next frame. */
 export type RequestRedraw = () => void;
 
-/** Game time per displayed frame, whatever the frame really took. */
+/** Game time per step; the frame loop takes 60 steps per real second, whatever the display. */
 export const stepSeconds = 0.016;
 const laneEase = 0.22;
 const trackSpeed = 350;
@@ -53,8 +53,8 @@ export function touches(entity: RunEntity, at: CreatureSpot): boolean {
 }
 
 /**
- * One frame of a run. Called on every frame in every status, so it must not allocate: the
- * frame loop runs it 60 or more times a second on cheap phones.
+ * One step of a run. Called 60 times per real second, several in one frame after a slow one, so
+ * it must not allocate.
  */
 export function tick(run: RunState, store: RunStore, requestRedraw: RequestRedraw): void {
   if (run.status !== GameStatus.running) return;

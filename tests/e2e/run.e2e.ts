@@ -19,6 +19,16 @@ async function frames(page: Page, count: number) {
   await page.clock.runFor(16 * count);
 }
 
+/**
+ * The run keeps 60 steps per second of page time, counted from the last frame before the launch,
+ * so the 16 ms frames of the page clock hold slightly fewer steps than frames: the first frame
+ * after the tap takes none, and from then on one step each, skipping one every 25 frames. This is
+ * the first frame count after the launch by which `steps` steps are done.
+ */
+function framesForSteps(steps: number) {
+  return Math.ceil((steps * 1000) / 60 / 16 - 1e-9);
+}
+
 /** Frames a swipe takes: the clock also stamps the touch events, so it must move during one. */
 const swipeFrames = 2;
 
@@ -89,7 +99,7 @@ test("a collision ends the run, and RELAUNCH NODE restarts at once on the same t
   await shot(page, "run-collision");
 
   await page.getByRole("button", { name: "RELAUNCH NODE" }).click();
-  // Running from the tap on: the first frame is already a step of the new attempt.
+  // Running from the tap on, on a fresh step grid: the same frames as the first attempt.
   await frames(page, 1);
   await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toHaveCount(0);
   await expect(page.getByText("TRANSIT COLLISION")).toHaveCount(0);
@@ -241,11 +251,14 @@ test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdow
   await openGame(page, { unlocked_level: 1, gold_coins: 100 });
   await startNode(page, 1);
   await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
-  let step = 0;
+  // Each swipe ends on the frame by which its planned step is done, so its lane change comes
+  // before the next step, as the plan has it.
+  let frame = 0;
   for (const { at, direction } of swipes) {
-    await frames(page, at - step);
+    const landing = framesForSteps(at + swipeFrames);
+    await frames(page, landing - swipeFrames - frame);
     await swipe(page, direction);
-    step = at + swipeFrames;
+    frame = landing;
   }
   for (let i = 0; i < 400 && !(await page.getByText("NODE CLEARED").isVisible()); i++)
     await frames(page, 1);
@@ -269,4 +282,27 @@ test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdow
   await page.reload();
   await frames(page, 80);
   await expect(page.getByText(String(100 + total), { exact: true })).toBeVisible();
+});
+
+test("turning the phone sideways during a run pauses it under the notice", async ({ page }) => {
+  await openGame(page, { unlocked_level: 1 });
+  await startNode(page, 1);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 20);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await frames(page, 2);
+  await expect(page.getByText("TURN YOUR PHONE UPRIGHT")).toBeVisible();
+  await shot(page, "run-rotated");
+  const covered = await page.locator(".hud-node-row").textContent();
+  // Frames go on under the notice; the run does not.
+  await frames(page, 60);
+  expect(await page.locator(".hud-node-row").textContent()).toBe(covered);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await frames(page, 2);
+  await expect(page.getByText("TURN YOUR PHONE UPRIGHT")).toBeHidden();
+  await expect(page.getByText("TRANSIT SUSPENDED")).toBeVisible();
+  await page.getByRole("button", { name: "RESUME DIRECTIVE" }).click();
+  await frames(page, 30);
+  expect(await page.locator(".hud-node-row").textContent()).not.toBe(covered);
 });

@@ -59,3 +59,21 @@ test("collection gallery", async ({ page }) => {
   await expect(last).toBeInViewport({ ratio: 1 });
   await shot(page, "small-collection");
 });
+
+test("a run fills the small screen", async ({ page }) => {
+  await page.getByRole("button", { name: /^Node 1\b/ }).click();
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+  await expect(page.locator(".hud-node-row")).not.toContainText(" 0%");
+  await shot(page, "small-run");
+  const canvas = await page
+    .getByRole("img", { name: "Track" })
+    .evaluate((c: HTMLCanvasElement) => ({
+      width: c.width,
+      css: c.getBoundingClientRect().width,
+    }));
+  expect(canvas.css).toBeGreaterThan(319);
+  // Full ratio, or a step of adaptive resolution if this machine is slow to draw.
+  const backings = [3, 2.5, 2, 1.5].map((ratio) => Math.round(canvas.css * ratio));
+  expect(backings).toContain(canvas.width);
+});

@@ -6,6 +6,8 @@ import {
   linearGradient,
   mod,
   PaintCache,
+  PictureCache,
+  type PictureSource,
   radialGradient,
   sameColor,
   TAU,
@@ -42,6 +44,124 @@ const beaks = new PaintCache((ctx, w, h) =>
   linearGradient(ctx, w / 2 - 6, h / 2 + 2, 12, 12, -1, 0, 1, 0, [beakTop, paletteAlert]),
 );
 
+const eyeRadius = (g: number) => 0.28 * g;
+const eyeRow = (cy: number, g: number) => cy - 0.15 * g;
+
+/** Pupils sit 2 towards the middle of the face, shifted by the glance. */
+function tracePupils(p: CanvasPath, cx: number, cy: number, g: number, glance: number): void {
+  const re = eyeRadius(g);
+  const eyeY = eyeRow(cy, g);
+  const leftPupilX = cx - 0.32 * g + 2 + glance;
+  const rightPupilX = cx + 0.32 * g - 2 + glance;
+  p.arc(leftPupilX, eyeY, 0.5 * re, 0, TAU);
+  p.moveTo(rightPupilX + 0.5 * re, eyeY);
+  p.arc(rightPupilX, eyeY, 0.5 * re, 0, TAU);
+}
+
+function traceHighlights(p: CanvasPath, cx: number, cy: number, g: number, glance: number) {
+  const eyeY = eyeRow(cy, g);
+  const leftPupilX = cx - 0.32 * g + 2 + glance;
+  const rightPupilX = cx + 0.32 * g - 2 + glance;
+  p.arc(leftPupilX - 1.5, eyeY - 1.5, 1.5, 0, TAU);
+  p.moveTo(rightPupilX, eyeY - 1.5);
+  p.arc(rightPupilX - 1.5, eyeY - 1.5, 1.5, 0, TAU);
+}
+
+/** Outer ends higher than the inner ones: a determined frown. */
+function traceBrows(p: CanvasPath, cx: number, cy: number, g: number): void {
+  const re = eyeRadius(g);
+  const eyeY = eyeRow(cy, g);
+  const leftEyeX = cx - 0.32 * g;
+  const rightEyeX = cx + 0.32 * g;
+  p.moveTo(leftEyeX - re, eyeY - 1.2 * re);
+  p.lineTo(leftEyeX + 0.8 * re, eyeY - 0.7 * re);
+  p.moveTo(rightEyeX + re, eyeY - 1.2 * re);
+  p.lineTo(rightEyeX - 0.8 * re, eyeY - 0.7 * re);
+}
+
+// The face's paths, built once per box as Path2D where the platform has it: the glance then
+// moves the pupils by one translation instead of a dozen path calls with boxed coordinates.
+const faces = new PaintCache((_ctx, w, h) => {
+  if (typeof Path2D !== "function") return null;
+  const g = creatureRadius(w, h);
+  const pupils = new Path2D();
+  tracePupils(pupils, w / 2, h / 2, g, 0);
+  const highlights = new Path2D();
+  traceHighlights(highlights, w / 2, h / 2, g, 0);
+  const brows = new Path2D();
+  traceBrows(brows, w / 2, h / 2, g);
+  return { pupils, highlights, brows };
+});
+
+// The toes of each foot around the foot's own point: the left pair points left, the right right.
+const toes = new PaintCache(() => {
+  if (typeof Path2D !== "function") return null;
+  const left = new Path2D();
+  left.moveTo(0, 0);
+  left.lineTo(-6, 2);
+  left.moveTo(0, 0);
+  left.lineTo(0, 4);
+  const right = new Path2D();
+  right.moveTo(0, 0);
+  right.lineTo(6, 2);
+  right.moveTo(0, 0);
+  right.lineTo(0, 4);
+  return { left, right };
+});
+
+const glowSigma = 6;
+// The glow (radius g + 2, blurred by 6) reaches 14 units past the 60 x 60 box.
+const stillPictures = new PictureCache(15, 2);
+
+/**
+ * The parts of the creature that never move, for one pair of colours: glow, shaded body, outline
+ * and eye whites. Kept as one device-resolution sprite, so a frame draws the moving parts only.
+ */
+class StillParts implements PictureSource {
+  constructor(
+    readonly bodyColor: string,
+    readonly accentColor: string,
+    /** Tells the sprites of different colours apart. */
+    readonly id: number,
+  ) {}
+
+  paintPicture(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
+    const accent = this.accentColor;
+    const g = creatureRadius(w, h);
+    const cx = w / 2;
+    const cy = h / 2;
+    fillBlurredCircle(ctx, cx, cy, g + 2, accent, 0.4, glowSigma);
+
+    ctx.fillStyle = bodies.get(ctx, w, h, this.bodyColor, accent);
+    ctx.beginPath();
+    ctx.arc(cx, cy, g, 0, TAU);
+    ctx.fill();
+
+    ctx.strokeStyle = outline;
+    ctx.lineWidth = 1;
+    ctx.lineCap = "butt";
+    ctx.stroke();
+
+    const re = 0.28 * g;
+    const eyeY = cy - 0.15 * g;
+    ctx.fillStyle = white;
+    ctx.beginPath();
+    ctx.arc(cx - 0.32 * g, eyeY, re, 0, TAU);
+    ctx.fill();
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.arc(cx + 0.32 * g, eyeY, re, 0, TAU);
+    ctx.fill();
+    ctx.stroke();
+  }
+}
+
+let stillIds = 0;
+const stillParts = new PaintCache(
+  (_ctx, _a, _b, body, accent) => new StillParts(body, accent, ++stillIds),
+  8,
+);
+
 /**
  * The player's runner: a shaded round body with frowning eyes, a beak and running legs, and
  * while boosting a comet tail with falling sparks. The tail reaches below the box, so whoever
@@ -55,7 +175,8 @@ export class CreaturePainter implements Painter {
     readonly boosting: boolean,
   ) {}
 
-  paint(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const { width: w, height: h } = size;
     const t = this.clock;
     const accent = this.accentColor;
     const g = creatureRadius(w, h);
@@ -94,75 +215,71 @@ export class CreaturePainter implements Painter {
     ctx.strokeStyle = accent;
     ctx.lineWidth = 3.5;
     ctx.lineCap = "round";
-    ctx.beginPath();
-    ctx.moveTo(cx - 0.4 * g, cy + 0.5 * g);
-    ctx.lineTo(leftFootX, leftFootY);
-    ctx.moveTo(leftFootX, leftFootY);
-    ctx.lineTo(leftFootX - 6, leftFootY + 2);
-    ctx.moveTo(leftFootX, leftFootY);
-    ctx.lineTo(leftFootX, leftFootY + 4);
-    ctx.moveTo(cx + 0.4 * g, cy + 0.5 * g);
-    ctx.lineTo(rightFootX, rightFootY);
-    ctx.moveTo(rightFootX, rightFootY);
-    ctx.lineTo(rightFootX + 6, rightFootY + 2);
-    ctx.moveTo(rightFootX, rightFootY);
-    ctx.lineTo(rightFootX, rightFootY + 4);
-    ctx.stroke();
+    const feet = toes.get(ctx, 0);
+    if (feet) {
+      // Each foot is a rigid pair of toes: moved into place rather than traced point by point.
+      ctx.beginPath();
+      ctx.moveTo(cx - 0.4 * g, cy + 0.5 * g);
+      ctx.lineTo(leftFootX, leftFootY);
+      ctx.moveTo(cx + 0.4 * g, cy + 0.5 * g);
+      ctx.lineTo(rightFootX, rightFootY);
+      ctx.stroke();
+      ctx.save();
+      ctx.translate(leftFootX, leftFootY);
+      ctx.stroke(feet.left);
+      ctx.translate(rightFootX - leftFootX, rightFootY - leftFootY);
+      ctx.stroke(feet.right);
+      ctx.restore();
+    } else {
+      ctx.beginPath();
+      ctx.moveTo(cx - 0.4 * g, cy + 0.5 * g);
+      ctx.lineTo(leftFootX, leftFootY);
+      ctx.moveTo(leftFootX, leftFootY);
+      ctx.lineTo(leftFootX - 6, leftFootY + 2);
+      ctx.moveTo(leftFootX, leftFootY);
+      ctx.lineTo(leftFootX, leftFootY + 4);
+      ctx.moveTo(cx + 0.4 * g, cy + 0.5 * g);
+      ctx.lineTo(rightFootX, rightFootY);
+      ctx.moveTo(rightFootX, rightFootY);
+      ctx.lineTo(rightFootX + 6, rightFootY + 2);
+      ctx.moveTo(rightFootX, rightFootY);
+      ctx.lineTo(rightFootX, rightFootY + 4);
+      ctx.stroke();
+    }
 
-    fillBlurredCircle(ctx, cx, cy, g + 2, accent, 0.4, 6);
+    const still = stillParts.get(ctx, 0, 0, this.bodyColor, accent);
+    if (!stillPictures.draw(ctx, still, still.id, size)) still.paintPicture(ctx, size);
 
-    ctx.fillStyle = bodies.get(ctx, w, h, this.bodyColor, accent);
-    ctx.beginPath();
-    ctx.arc(cx, cy, g, 0, TAU);
-    ctx.fill();
-
-    ctx.strokeStyle = outline;
-    ctx.lineWidth = 1;
-    ctx.lineCap = "butt";
-    ctx.stroke();
-
-    const re = 0.28 * g;
-    const eyeY = cy - 0.15 * g;
-    const leftEyeX = cx - 0.32 * g;
-    const rightEyeX = cx + 0.32 * g;
-    ctx.fillStyle = white;
-    ctx.beginPath();
-    ctx.arc(leftEyeX, eyeY, re, 0, TAU);
-    ctx.fill();
-    ctx.stroke();
-    ctx.beginPath();
-    ctx.arc(rightEyeX, eyeY, re, 0, TAU);
-    ctx.fill();
-    ctx.stroke();
-
-    // Pupils sit 2 towards the middle of the face and glance sideways together.
+    // Pupils glance sideways together; over them the brows' determined frown.
     const glance = 1.5 * Math.sin(TAU * t);
-    const leftPupilX = leftEyeX + 2 + glance;
-    const rightPupilX = rightEyeX - 2 + glance;
-    ctx.fillStyle = black;
-    ctx.beginPath();
-    ctx.arc(leftPupilX, eyeY, 0.5 * re, 0, TAU);
-    ctx.moveTo(rightPupilX + 0.5 * re, eyeY);
-    ctx.arc(rightPupilX, eyeY, 0.5 * re, 0, TAU);
-    ctx.fill();
-
-    ctx.fillStyle = white;
-    ctx.beginPath();
-    ctx.arc(leftPupilX - 1.5, eyeY - 1.5, 1.5, 0, TAU);
-    ctx.moveTo(rightPupilX, eyeY - 1.5);
-    ctx.arc(rightPupilX - 1.5, eyeY - 1.5, 1.5, 0, TAU);
-    ctx.fill();
-
-    // Outer ends higher than the inner ones: a determined frown.
+    const face = faces.get(ctx, w, h);
+    if (face) {
+      ctx.save();
+      ctx.translate(glance, 0);
+      ctx.fillStyle = black;
+      ctx.fill(face.pupils);
+      ctx.fillStyle = white;
+      ctx.fill(face.highlights);
+      ctx.restore();
+    } else {
+      ctx.fillStyle = black;
+      ctx.beginPath();
+      tracePupils(ctx, cx, cy, g, glance);
+      ctx.fill();
+      ctx.fillStyle = white;
+      ctx.beginPath();
+      traceHighlights(ctx, cx, cy, g, glance);
+      ctx.fill();
+    }
     ctx.strokeStyle = brow;
     ctx.lineWidth = 2;
     ctx.lineCap = "round";
-    ctx.beginPath();
-    ctx.moveTo(leftEyeX - re, eyeY - 1.2 * re);
-    ctx.lineTo(leftEyeX + 0.8 * re, eyeY - 0.7 * re);
-    ctx.moveTo(rightEyeX + re, eyeY - 1.2 * re);
-    ctx.lineTo(rightEyeX - 0.8 * re, eyeY - 0.7 * re);
-    ctx.stroke();
+    if (face) ctx.stroke(face.brows);
+    else {
+      ctx.beginPath();
+      traceBrows(ctx, cx, cy, g);
+      ctx.stroke();
+    }
 
     // The beak keeps its size in logical pixels whatever the box.
     ctx.fillStyle = beaks.get(ctx, w, h);

@@ -127,6 +127,25 @@ export class PaintCache<T> {
   }
 }
 
+/* ---- The host's device scale -------------------------------------------------------------- */
+
+// getTransform() makes a new matrix on every call: in a frame loop that is garbage per entity.
+// A host that knows its context's transform (a uniform device scale, translations, and at most a
+// painter's own squeeze inside one picture) says so, and sprites use that scale instead.
+let hostScale = 0;
+
+/**
+ * Declares the device scale of everything painted until the next call; 0 when unknown. Only for
+ * contexts whose transform is that uniform scale plus translations at every picture's origin.
+ */
+export function setHostScale(scale: number): void {
+  hostScale = scale;
+}
+
+function largerAxisScale(m: DOMMatrix): number {
+  return Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
+}
+
 /* ---- Blurred circles ----------------------------------------------------------------------- */
 
 /**
@@ -204,12 +223,11 @@ export function fillBlurredCircle(
   sigma: number,
 ): void {
   const paint = shadowColors.get(ctx, opacity, 0, color);
-  const m = ctx.getTransform();
   if (blurMethod === "sprite") {
     // Built at the device resolution, the sprite lands about one texel per pixel, so nearest
     // sampling is exact to half a pixel and far cheaper than filtering: a blur has no edges to
     // alias. The larger axis sets the resolution, so a squeezed coin reuses the full one.
-    const deviceScale = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
+    const deviceScale = hostScale > 0 ? hostScale : largerAxisScale(ctx.getTransform());
     const scale = Math.max(0.25, Math.round(deviceScale * 4) / 4);
     const sprite = sprites.get(ctx, radius, sigma, paint, "", scale);
     if (sprite) {
@@ -222,6 +240,7 @@ export function fillBlurredCircle(
     }
   }
   // shadowBlur and shadowOffset are in device pixels, untouched by the transform: convert.
+  const m = ctx.getTransform();
   const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
   const away = 4 * (radius + spriteReach * sigma) + 100;
   ctx.save();
@@ -296,9 +315,12 @@ export class PictureCache {
    */
   draw(ctx: CanvasRenderingContext2D, source: PictureSource, key: number, size: Size): boolean {
     if (!picturesOn) return false;
-    const m = ctx.getTransform();
-    const scale = m.a;
-    if (m.b !== 0 || m.c !== 0 || scale !== m.d || !(scale > 0)) return false;
+    let scale = hostScale;
+    if (!(scale > 0)) {
+      const m = ctx.getTransform();
+      scale = m.a;
+      if (m.b !== 0 || m.c !== 0 || scale !== m.d || !(scale > 0)) return false;
+    }
     const { width, height } = size;
     const slots = this.slots;
     let slot: PictureSlot | undefined;

@@ -41,6 +41,24 @@ const rims = new PaintCache((ctx, w, h) => {
 const haloSigma = 5;
 const bodies = new PictureCache(3 * haloSigma, 2);
 
+/** The eight rivets on the circle of radius r − 2.5, turned by `turn`. */
+function traceRivets(p: CanvasPath, cx: number, cy: number, r: number, turn: number): void {
+  for (let j = 0; j < 8; j++) {
+    const theta = (TAU * j) / 8 + turn;
+    const x = cx + (r - 2.5) * Math.cos(theta);
+    const y = cy + (r - 2.5) * Math.sin(theta);
+    p.moveTo(x + 1.5, y);
+    p.arc(x, y, 1.5, 0, TAU);
+  }
+}
+
+const rivetRings = new PaintCache((_ctx, r) => {
+  if (typeof Path2D !== "function") return null;
+  const ring = new Path2D();
+  traceRivets(ring, 0, 0, r, 0);
+  return ring;
+});
+
 /** A round ground grate; its eight rivets turn once every 20 seconds of clock. */
 export class GratePainter implements Painter, PictureSource {
   constructor(readonly clock: number) {}
@@ -51,15 +69,19 @@ export class GratePainter implements Painter, PictureSource {
     const { width: w, height: h } = size;
     const r = Math.min(w, h) / 2;
     ctx.fillStyle = paletteAlert;
-    ctx.beginPath();
     const turn = 0.1 * Math.PI * this.clock;
-    for (let j = 0; j < 8; j++) {
-      const theta = (TAU * j) / 8 + turn;
-      const x = w / 2 + (r - 2.5) * Math.cos(theta);
-      const y = h / 2 + (r - 2.5) * Math.sin(theta);
-      ctx.moveTo(x + 1.5, y);
-      ctx.arc(x, y, 1.5, 0, TAU);
+    const ring = rivetRings.get(ctx, r);
+    if (ring) {
+      // The ring at rest, turned about the centre: one fill instead of sixteen path calls.
+      ctx.save();
+      ctx.translate(w / 2, h / 2);
+      ctx.rotate(turn);
+      ctx.fill(ring);
+      ctx.restore();
+      return;
     }
+    ctx.beginPath();
+    traceRivets(ctx, w / 2, h / 2, r, turn);
     ctx.fill();
   }
 

@@ -26,6 +26,43 @@ export function tokenSpin(clock: number): number {
   return Math.max(minSpin, Math.abs(Math.cos(TAU * clock)));
 }
 
+/** The trophy's cup and foot around the coin's centre: two closed sub-paths. */
+function traceCup(p: CanvasPath, q: number): void {
+  p.moveTo(-0.7 * q, -0.7 * q);
+  p.lineTo(0.7 * q, -0.7 * q);
+  p.bezierCurveTo(0.7 * q, -0.1 * q, 0.5 * q, 0.3 * q, 0, 0.4 * q);
+  p.bezierCurveTo(-0.5 * q, 0.3 * q, -0.7 * q, -0.1 * q, -0.7 * q, -0.7 * q);
+  p.closePath();
+  p.moveTo(-0.15 * q, 0.4 * q);
+  p.lineTo(0.15 * q, 0.4 * q);
+  p.lineTo(0.15 * q, 0.75 * q);
+  p.lineTo(0.5 * q, 0.75 * q);
+  p.lineTo(0.5 * q, 0.95 * q);
+  p.lineTo(-0.5 * q, 0.95 * q);
+  p.lineTo(-0.5 * q, 0.75 * q);
+  p.lineTo(-0.15 * q, 0.75 * q);
+  p.closePath();
+}
+
+/** The two open handles, mirror images. */
+function traceHandles(p: CanvasPath, q: number): void {
+  p.moveTo(-0.7 * q, -0.5 * q);
+  p.bezierCurveTo(-1.1 * q, -0.5 * q, -1.1 * q, 0.1 * q, -0.35 * q, 0.1 * q);
+  p.moveTo(0.7 * q, -0.5 * q);
+  p.bezierCurveTo(1.1 * q, -0.5 * q, 1.1 * q, 0.1 * q, 0.35 * q, 0.1 * q);
+}
+
+// The trophy's paths as Path2D objects where the platform has them: a frame then fills two
+// finished paths instead of issuing thirty path calls, each with boxed coordinates.
+const trophies = new PaintCache((_ctx, q) => {
+  if (typeof Path2D !== "function") return null;
+  const cup = new Path2D();
+  traceCup(cup, q);
+  const handles = new Path2D();
+  traceHandles(handles, q);
+  return { cup, handles };
+});
+
 const glowSigma = 5;
 // All tokens of a frame share the clock, so they share one picture; it depends only on the spin.
 const pictures = new PictureCache(3 * glowSigma);
@@ -66,33 +103,23 @@ export class TokenPainter implements Painter, PictureSource {
     ctx.arc(0, 0, r - 4, 0, TAU);
     ctx.stroke();
 
-    // Cup and foot: one path, two closed sub-paths.
+    // Cup and foot: one path, two closed sub-paths; then the handles. Built once per size.
+    const trophy = trophies.get(ctx, q);
     ctx.fillStyle = bronze;
-    ctx.beginPath();
-    ctx.moveTo(-0.7 * q, -0.7 * q);
-    ctx.lineTo(0.7 * q, -0.7 * q);
-    ctx.bezierCurveTo(0.7 * q, -0.1 * q, 0.5 * q, 0.3 * q, 0, 0.4 * q);
-    ctx.bezierCurveTo(-0.5 * q, 0.3 * q, -0.7 * q, -0.1 * q, -0.7 * q, -0.7 * q);
-    ctx.closePath();
-    ctx.moveTo(-0.15 * q, 0.4 * q);
-    ctx.lineTo(0.15 * q, 0.4 * q);
-    ctx.lineTo(0.15 * q, 0.75 * q);
-    ctx.lineTo(0.5 * q, 0.75 * q);
-    ctx.lineTo(0.5 * q, 0.95 * q);
-    ctx.lineTo(-0.5 * q, 0.95 * q);
-    ctx.lineTo(-0.5 * q, 0.75 * q);
-    ctx.lineTo(-0.15 * q, 0.75 * q);
-    ctx.closePath();
-    ctx.fill();
-
+    if (trophy) ctx.fill(trophy.cup);
+    else {
+      ctx.beginPath();
+      traceCup(ctx, q);
+      ctx.fill();
+    }
     ctx.strokeStyle = bronze;
     ctx.lineWidth = 1.5;
-    ctx.beginPath();
-    ctx.moveTo(-0.7 * q, -0.5 * q);
-    ctx.bezierCurveTo(-1.1 * q, -0.5 * q, -1.1 * q, 0.1 * q, -0.35 * q, 0.1 * q);
-    ctx.moveTo(0.7 * q, -0.5 * q);
-    ctx.bezierCurveTo(1.1 * q, -0.5 * q, 1.1 * q, 0.1 * q, 0.35 * q, 0.1 * q);
-    ctx.stroke();
+    if (trophy) ctx.stroke(trophy.handles);
+    else {
+      ctx.beginPath();
+      traceHandles(ctx, q);
+      ctx.stroke();
+    }
 
     ctx.restore();
   }

@@ -17,6 +17,22 @@ export const dashPeriod = 35;
 const dividerDash: readonly number[] = [dashLength, dashPeriod - dashLength];
 const solid: readonly number[] = [];
 
+/** The plain field the track lies on, in either colour scheme. */
+export function trackField(subZero: boolean): string {
+  return subZero ? subZeroField : darkField;
+}
+
+/** Where the track draws anything but its field, in logical x: the two rails, two dividers. */
+export function trackMarkings(width: number): readonly (readonly [number, number])[] {
+  const reach = dividerWidth / 2 + 1;
+  return [
+    [0, railWidth + 1],
+    [width / 3 - reach, width / 3 + reach],
+    [(2 * width) / 3 - reach, (2 * width) / 3 + reach],
+    [width - railWidth - 1, width],
+  ];
+}
+
 const rails = new PaintCache((ctx, width) =>
   linearGradient(ctx, 0, 0, width, 1, -1, 0, 1, 0, goldGradientStops),
 );
@@ -29,7 +45,7 @@ export class TrackPainter implements Painter {
   ) {}
 
   paint(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
-    ctx.fillStyle = this.subZero ? subZeroField : darkField;
+    ctx.fillStyle = trackField(this.subZero);
     ctx.fillRect(0, 0, w, h);
 
     // A horizontal gradient does not depend on the box's height.

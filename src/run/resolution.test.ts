@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { ResolutionController, windowFrames } from "./resolution";
+
+const display = 1000 / 60;
+
+/** Feeds intervals and returns the ratio after each one. */
+function feed(controller: ResolutionController, intervals: number[], judged = true): number[] {
+  return intervals.map((ms) => {
+    controller.frame(ms, judged);
+    return controller.ratio;
+  });
+}
+
+/** A ratio-3 phone after its briefing has shown the display's period. */
+function phone(screenRatio = 3) {
+  const controller = new ResolutionController(screenRatio);
+  feed(controller, Array(30).fill(display), false);
+  return controller;
+}
+
+const repeat = (ms: number, n: number) => Array(n).fill(ms) as number[];
+/** Every `every`-th frame late by one display period. */
+const missing = (every: number, n: number) =>
+  Array.from({ length: n }, (_, i) => (i % every === every - 1 ? 2 * display : display));
+
+describe("adaptive resolution", () => {
+  it("keeps the full ratio on a phone that keeps up, jitter and a stray late frame included", () => {
+    const controller = phone();
+    const jittery = Array.from({ length: 3000 }, (_, i) => display + 1.5 * Math.sin(i));
+    for (let i = 0; i < jittery.length; i += 200) jittery[i] = 2 * display;
+    expect(new Set(feed(controller, jittery))).toEqual(new Set([3]));
+  });
+
+  it("does not mistake time away for a slow frame", () => {
+    const controller = phone();
+    expect(feed(controller, [5000, 400, 300, 260, ...repeat(display, 60)]).at(-1)).toBe(3);
+  });
+
+  it("steps down 3, 2.5, 2, 1.5 while frames keep missing, and never below 1.5", () => {
+    const controller = phone();
+    const seen = feed(controller, repeat(2 * display, 400));
+    expect([...new Set(seen)]).toEqual([3, 2.5, 2, 1.5]);
+    expect(seen.at(-1)).toBe(1.5);
+  });
+
+  it("settles on the ratio whose frames are on time", () => {
+    const controller = phone();
+    // Frames take two periods above ratio 2 and keep time at 2.
+    const seen: number[] = [];
+    for (let i = 0; i < 2000; i++) {
+      controller.frame(controller.ratio > 2 ? 2 * display : display, true);
+      seen.push(controller.ratio);
+    }
+    expect(seen.at(-1)).toBe(2);
+    // Hysteresis: tries at 2.5 get rarer, as each failed one doubles the wait.
+    const raises = seen.filter((r, i) => i > 0 && r > (seen[i - 1] as number)).length;
+    expect(raises).toBeGreaterThan(0);
+    expect(raises).toBeLessThan(6);
+  });
+
+  it("raises the ratio again once frames have had time to spare for a while", () => {
+    const controller = phone();
+    feed(controller, repeat(2 * display, 10));
+    expect(controller.ratio).toBe(2.5);
+    const calm = feed(controller, repeat(display, 10 * windowFrames));
+    // Not at once: a few calm windows first.
+    expect(calm.slice(0, 3 * windowFrames).every((r) => r === 2.5)).toBe(true);
+    expect(calm.at(-1)).toBe(3);
+  });
+
+  it("tolerates fewer than four late frames in a window", () => {
+    const controller = phone();
+    expect(new Set(feed(controller, missing(10, 3000)))).toEqual(new Set([3]));
+    expect(feed(phone(), missing(5, 300)).at(-1)).toBeLessThan(3);
+  });
+
+  it.each([
+    [144, 1000 / 144],
+    [120, 1000 / 120],
+    [30, 1000 / 30],
+  ])("judges frames against the display's own period at %i Hz", (_, period) => {
+    const onTime = new ResolutionController(3);
+    feed(onTime, repeat(period, 30), false);
+    expect(feed(onTime, repeat(period, 600)).at(-1)).toBe(3);
+    const late = new ResolutionController(3);
+    feed(late, repeat(period, 30), false);
+    expect(feed(late, repeat(2 * period, 60)).at(-1)).toBeLessThan(3);
+  });
+
+  it("starts from the screen's own ratio when it is below 3", () => {
+    const controller = phone(2);
+    expect(controller.ratio).toBe(2);
+    expect([...new Set(feed(controller, repeat(2 * display, 200)))]).toEqual([2, 1.5]);
+    expect(phone(1).ratio).toBe(1);
+  });
+});
