@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { seedProgress, shot } from "./helpers";
+import { firstScreenShown, seedProgress, shot } from "./helpers";
 
 // A pad with the standard mapping, stubbed into navigator.getGamepads: each test sets what is
 // held, then lets frames pass. The page's clock is paused, so every poll is one frame of ours.
@@ -78,6 +78,7 @@ async function openGame(page: Page, progress: Record<string, unknown>) {
   await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
   await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
   await page.goto("./");
+  await firstScreenShown(page);
   await frames(page, 80); // the roadmap's glide
   await connectPad(page);
 }
@@ -165,7 +166,8 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
     await frames(page, 2);
   }
   await hold(page, {});
-  await frames(page, 20);
+  // Past the token that crosses the creature's row in lane 0 twenty frames on.
+  await frames(page, 40);
   expect(await creatureLanes(page)).toEqual([1]);
 
   // The right trigger boosts while held: the token pill shows the doubled score.

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** Seeds progress in the on-device format ("ostrovane.<key>" holding JSON) before the game loads. */
 export async function seedProgress(page: Page, values: Record<string, unknown>) {
@@ -19,4 +19,12 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
 
 export function shot(page: Page, name: string) {
   return page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/**
+ * Waits, in real time, until the first screen is shown. Start-up reads storage under a cross-tab
+ * lock, which the page clock does not drive: frames run before this would pass unseen.
+ */
+export async function firstScreenShown(page: Page) {
+  await expect(page.locator("#app")).not.toHaveAttribute("aria-busy", /.*/);
 }

@@ -3,7 +3,7 @@ import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes"
 import { steer } from "../../src/run/autopilot";
 import { GameStatus, RunState, runProgress, setUpRun } from "../../src/run/runState";
 import { tick } from "../../src/run/simulation";
-import { seedProgress, shot, storedValue } from "./helpers";
+import { firstScreenShown, seedProgress, shot, storedValue } from "./helpers";
 
 // The game played with a keyboard alone, in a desktop window with no touch screen.
 test.use({
@@ -86,6 +86,7 @@ async function openWithClock(page: Page) {
   await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
   await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
   await page.goto("./");
+  await firstScreenShown(page);
 }
 
 async function frames(page: Page, count: number) {

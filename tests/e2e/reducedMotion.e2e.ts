@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { seedProgress } from "./helpers";
+import { firstScreenShown, seedProgress } from "./helpers";
 import { frames, openGame } from "./states";
 
 // Under the system's reduced-motion setting nothing glides, slides, springs or marches; the run,
@@ -37,6 +37,7 @@ test("the roadmap stands at its target from its first frame, and its route holds
   await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
   await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
   await page.goto("./");
+  await firstScreenShown(page);
   await frames(page, 100);
   const offsets = await page.evaluate(() => (window as unknown as { offsets: number[] }).offsets);
   expect(offsets.length).toBeGreaterThan(60);

@@ -3,7 +3,7 @@ import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes"
 import { steer } from "../../src/run/autopilot";
 import { GameStatus, RunState, setUpRun } from "../../src/run/runState";
 import { tick } from "../../src/run/simulation";
-import { seedProgress, shot, storedValue } from "./helpers";
+import { firstScreenShown, seedProgress, shot, storedValue } from "./helpers";
 
 // Runs are stepped frame by frame: the page's clock is installed and paused before the game
 // loads, so each `frames(n)` advances exactly n animation frames of 16 ms.
@@ -12,6 +12,7 @@ async function openGame(page: Page, progress: Record<string, unknown>) {
   await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
   await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
   await page.goto("./");
+  await firstScreenShown(page);
   await frames(page, 80); // the roadmap's glide
 }
 

@@ -3,7 +3,7 @@ import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes"
 import { steer } from "../../src/run/autopilot";
 import { GameStatus, RunState, setUpRun } from "../../src/run/runState";
 import { tick } from "../../src/run/simulation";
-import { seedProgress } from "./helpers";
+import { firstScreenShown, seedProgress } from "./helpers";
 
 // Every screen and state of the game, reached the way a player does, with the page clock paused
 // so the run's frames are stepped one by one.
@@ -18,6 +18,7 @@ export async function openGame(page: Page, progress: Record<string, unknown>) {
   await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
   await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
   await page.goto("./");
+  await firstScreenShown(page);
   await frames(page, 80); // the roadmap's glide
 }
 
