@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { firstScreenShown, seedProgress, shot } from "./helpers";
+import { shot } from "./helpers";
+import { frames, openGame as openOnPausedClock } from "./states";
 
 // A pad with the standard mapping, stubbed into navigator.getGamepads: each test sets what is
 // held, then lets frames pass. The page's clock is paused, so every poll is one frame of ours.
@@ -68,18 +69,9 @@ async function tap(page: Page, index: number) {
   await frames(page, 1);
 }
 
-async function frames(page: Page, count: number) {
-  await page.clock.runFor(16 * count);
-}
-
 async function openGame(page: Page, progress: Record<string, unknown>) {
   await stubPad(page);
-  await seedProgress(page, { welcome_screen_shown: true, ...progress });
-  await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
-  await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
-  await page.goto("./");
-  await firstScreenShown(page);
-  await frames(page, 80); // the roadmap's glide
+  await openOnPausedClock(page, { welcome_screen_shown: true, ...progress });
   await connectPad(page);
 }
 
@@ -150,14 +142,14 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
   await expect(launch).toBeVisible();
   await tap(page, button.a);
   await expect(launch).toHaveCount(0);
-  expect(await creatureLanes(page)).toEqual([1]);
+  await expect.poll(() => creatureLanes(page)).toEqual([1]);
 
   // One lane per push, however long the d-pad or the stick is held.
   await hold(page, { press: [button.left] });
   await frames(page, 20);
   await hold(page, {});
   await frames(page, 2);
-  expect(await creatureLanes(page)).toEqual([0]);
+  await expect.poll(() => creatureLanes(page)).toEqual([0]);
   // The run reads the pad alone: the screens' focus mover did not take the push as well.
   await expect(page.getByRole("button", { name: "Pause" })).not.toBeFocused();
   // A stick pushed past its edge, then resting just inside it, moves one lane, not two.
@@ -168,7 +160,7 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
   await hold(page, {});
   // Past the token that crosses the creature's row in lane 0 twenty frames on.
   await frames(page, 40);
-  expect(await creatureLanes(page)).toEqual([1]);
+  await expect.poll(() => creatureLanes(page)).toEqual([1]);
 
   // The right trigger boosts while held: the token pill shows the doubled score.
   const multiplier = page.locator(".hud-tokens span").last();
@@ -225,7 +217,7 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
   // from its first lane and its start.
   await tap(page, button.left);
   await frames(page, 20);
-  expect(await creatureLanes(page)).toEqual([0]);
+  await expect.poll(() => creatureLanes(page)).toEqual([0]);
   const percent = page.locator(".hud-node-row span").last();
   const covered = Number.parseInt((await percent.textContent()) ?? "", 10);
   expect(covered).toBeGreaterThan(2);
@@ -239,7 +231,7 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
   await expect(page.getByText("TRANSIT SUSPENDED")).toHaveCount(0);
   // Two steps since: the press and the release.
   expect(Number.parseInt((await percent.textContent()) ?? "", 10)).toBeLessThan(covered);
-  expect(await creatureLanes(page)).toEqual([1]);
+  await expect.poll(() => creatureLanes(page)).toEqual([1]);
 
   // From a panel, B is the panel's way back: the roadmap.
   await tap(page, button.b);

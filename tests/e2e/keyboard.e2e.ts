@@ -1,9 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes";
-import { steer } from "../../src/run/autopilot";
-import { GameStatus, RunState, runProgress, setUpRun } from "../../src/run/runState";
-import { tick } from "../../src/run/simulation";
+import { GameStatus, runProgress } from "../../src/run/runState";
 import { firstScreenShown, seedProgress, shot, storedValue } from "./helpers";
+import { planLaneChanges } from "./lanePlan";
 
 // The game played with a keyboard alone, in a desktop window with no touch screen.
 test.use({
@@ -101,52 +99,17 @@ async function shownBar(page: Page) {
   return Math.round(Number(/scaleX\(([\d.]+)\)/.exec(transform)?.[1] ?? 0) * 1000);
 }
 
-interface LaneKey {
-  /** Pressed once the bar shows this, before the next step. */
-  readonly bar: number;
-  readonly key: "ArrowLeft" | "ArrowRight";
-}
-
 /**
- * Plans the arrow keys that clear a node, with the game's own track and step, from the
- * autopilot's choices. A key acts from the next step on, so each is timed by the progress bar
- * shown after the step before; on node 1 every step moves the bar.
+ * Plans the arrow keys that clear a node. A key acts from the next step on, so each is timed by
+ * the progress bar shown after the step before; on node 1 every step moves the bar.
  */
 function planLaneKeys(nodeNumber: number) {
-  const store = {
-    equippedSkin: "standard",
-    sandboxSpeed: 1.5,
-    sandboxDensity: 0.3,
-    sandboxImmortal: false,
-    completeNode: async () => {},
-  };
-  const node = buildNodeCatalogue()[nodeNumber - 1] as CampaignNode;
-  const changes = new Map<number, -1 | 1>();
-  const play = (steps: number) => {
-    const run = new RunState(node, false);
-    setUpRun(run, store);
-    run.status = GameStatus.running;
-    for (let s = 0; s < steps && run.status === GameStatus.running; s++) {
-      const direction = changes.get(s);
-      if (direction) run.targetLane = (run.targetLane + direction) as 0 | 1 | 2;
-      tick(run, store, () => {});
-    }
-    return run;
-  };
-  const keys: LaneKey[] = [];
-  for (let k = 0; play(k).status === GameStatus.running; k++) {
-    const probe = play(k);
-    const lane = probe.targetLane;
-    steer(probe, store);
-    if (probe.targetLane === lane) continue;
-    const direction = probe.targetLane > lane ? 1 : -1;
-    changes.set(k, direction);
-    keys.push({
-      bar: Math.round(runProgress(play(k)) * 1000),
-      key: direction > 0 ? "ArrowRight" : "ArrowLeft",
-    });
-  }
-  return { keys, outcome: play(Number.POSITIVE_INFINITY) };
+  const { changes, replay, outcome } = planLaneChanges(nodeNumber);
+  const keys = changes.map(({ at, direction }) => ({
+    bar: Math.round(runProgress(replay(at)) * 1000),
+    key: direction > 0 ? "ArrowRight" : "ArrowLeft",
+  }));
+  return { keys, outcome };
 }
 
 test("from the title to a cleared node and back to the roadmap, with keys only", async ({

@@ -1,34 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes";
-import { steer } from "../../src/run/autopilot";
-import { GameStatus, RunState, setUpRun } from "../../src/run/runState";
-import { tick } from "../../src/run/simulation";
-import { firstScreenShown, seedProgress, shot, storedValue } from "./helpers";
+import { GameStatus } from "../../src/run/runState";
+import { shot, storedValue } from "./helpers";
+import { framesForSteps, planLaneChanges } from "./lanePlan";
+import { frames, openGame as openOnPausedClock } from "./states";
 
 // Runs are stepped frame by frame: the page's clock is installed and paused before the game
 // loads, so each `frames(n)` advances exactly n animation frames of 16 ms.
-async function openGame(page: Page, progress: Record<string, unknown>) {
-  await seedProgress(page, { welcome_screen_shown: true, ...progress });
-  await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
-  await page.clock.pauseAt(new Date("2026-06-10T12:00:01"));
-  await page.goto("./");
-  await firstScreenShown(page);
-  await frames(page, 80); // the roadmap's glide
-}
-
-async function frames(page: Page, count: number) {
-  await page.clock.runFor(16 * count);
-}
-
-/**
- * The run keeps 60 steps per second of page time, counted from the last frame before the launch,
- * so the 16 ms frames of the page clock hold slightly fewer steps than frames: the first frame
- * after the tap takes none, and from then on one step each, skipping one every 25 frames. This is
- * the first frame count after the launch by which `steps` steps are done.
- */
-function framesForSteps(steps: number) {
-  return Math.ceil((steps * 1000) / 60 / 16 - 1e-9);
-}
+const openGame = (page: Page, progress: Record<string, unknown>) =>
+  openOnPausedClock(page, { welcome_screen_shown: true, ...progress });
 
 /** Frames a swipe takes: the clock also stamps the touch events, so it must move during one. */
 const swipeFrames = 2;
@@ -194,58 +173,11 @@ test("the equipped skin colours the creature of the next run", async ({ page }) 
   expect(await storedValue(page, "equipped_skin")).toBe("onyx");
 });
 
-interface Swipe {
-  /** The swipe starts before this step and changes the lane before step `at + swipeFrames`. */
-  readonly at: number;
-  readonly direction: -1 | 1;
-}
-
-/**
- * Plans the swipes that clear a node, with the game's own track and step, from the autopilot's
- * choices: each decision is taken for the moment the swipe will have landed. Unboosted, since
- * one finger cannot hold and swipe at once.
- */
-function planSwipes(nodeNumber: number) {
-  const store = {
-    equippedSkin: "standard",
-    sandboxSpeed: 1.5,
-    sandboxDensity: 0.3,
-    sandboxImmortal: false,
-    completeNode: async () => {},
-  };
-  const node = buildNodeCatalogue()[nodeNumber - 1] as CampaignNode;
-  const swipes: Swipe[] = [];
-  const play = (steps: number) => {
-    const run = new RunState(node, false);
-    setUpRun(run, store);
-    run.status = GameStatus.running;
-    for (let s = 0; s < steps && run.status === GameStatus.running; s++) {
-      for (const swipe of swipes) {
-        if (swipe.at + swipeFrames !== s) continue;
-        const target = run.targetLane + swipe.direction;
-        if (target >= 0 && target <= 2) run.targetLane = target as 0 | 1 | 2;
-      }
-      tick(run, store, () => {});
-    }
-    return run;
-  };
-  for (let k = 0; play(k).status === GameStatus.running; k++) {
-    const last = swipes.at(-1);
-    if (last && last.at + swipeFrames > k) continue;
-    const probe = play(k + swipeFrames);
-    if (probe.status !== GameStatus.running) continue;
-    const current = probe.targetLane;
-    steer(probe, store);
-    if (probe.targetLane !== current)
-      swipes.push({ at: k, direction: probe.targetLane > current ? 1 : -1 });
-  }
-  return { swipes, outcome: play(Number.POSITIVE_INFINITY) };
-}
-
 test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdown and survive a reload", async ({
   page,
 }) => {
-  const { swipes, outcome } = planSwipes(1);
+  // Each swipe is planned for the moment it will have landed.
+  const { changes: swipes, outcome } = planLaneChanges(1, swipeFrames);
   expect(outcome.status).toBe(GameStatus.won);
   expect(swipes.length).toBeGreaterThan(0);
 

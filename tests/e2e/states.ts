@@ -1,9 +1,7 @@
 import { expect, type Page } from "@playwright/test";
-import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes";
-import { steer } from "../../src/run/autopilot";
-import { GameStatus, RunState, setUpRun } from "../../src/run/runState";
-import { tick } from "../../src/run/simulation";
+import { GameStatus } from "../../src/run/runState";
 import { firstScreenShown, seedProgress } from "./helpers";
+import { framesForSteps, planLaneChanges } from "./lanePlan";
 
 // Every screen and state of the game, reached the way a player does, with the page clock paused
 // so the run's frames are stepped one by one.
@@ -25,41 +23,6 @@ export async function openGame(page: Page, progress: Record<string, unknown>) {
 async function press(page: Page, name: string) {
   await page.getByRole("button", { name, exact: true }).click();
   await frames(page, 30); // the page transition
-}
-
-/** Lane keys, each pressed after `at` frames of the run, that clear the node with no boost. */
-export function planLaneKeys(nodeNumber: number) {
-  const store = {
-    equippedSkin: "standard",
-    sandboxSpeed: 1.5,
-    sandboxDensity: 0.3,
-    sandboxImmortal: false,
-    completeNode: async () => {},
-  };
-  const node = buildNodeCatalogue()[nodeNumber - 1] as CampaignNode;
-  const keys: { at: number; key: "ArrowLeft" | "ArrowRight" }[] = [];
-  const play = (steps: number) => {
-    const run = new RunState(node, false);
-    setUpRun(run, store);
-    run.status = GameStatus.running;
-    for (let s = 0; s < steps && run.status === GameStatus.running; s++) {
-      for (const { at, key } of keys) {
-        if (at !== s) continue;
-        const target = run.targetLane + (key === "ArrowLeft" ? -1 : 1);
-        if (target >= 0 && target <= 2) run.targetLane = target as 0 | 1 | 2;
-      }
-      tick(run, store, () => {});
-    }
-    return run;
-  };
-  for (let k = 0; play(k).status === GameStatus.running; k++) {
-    const probe = play(k);
-    const current = probe.targetLane;
-    steer(probe, store);
-    if (probe.targetLane !== current)
-      keys.push({ at: k, key: probe.targetLane > current ? "ArrowRight" : "ArrowLeft" });
-  }
-  return { keys, outcome: play(Number.POSITIVE_INFINITY) };
 }
 
 export interface ScreenState {
@@ -126,15 +89,17 @@ export const screenStates: readonly ScreenState[] = [
     name: "cleared",
     progress: { ...veteran, unlocked_level: 1 },
     async reach(page) {
-      const { keys, outcome } = planLaneKeys(1);
+      const { changes, outcome } = planLaneChanges(1);
       expect(outcome.status).toBe(GameStatus.won);
       await briefing(page);
       await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+      // A key acts from the next step on: each is pressed once its step's frame has passed.
       let frame = 0;
-      for (const { at, key } of keys) {
-        await frames(page, at - frame);
-        await page.keyboard.press(key);
-        frame = at;
+      for (const { at, direction } of changes) {
+        const due = framesForSteps(at);
+        await frames(page, due - frame);
+        await page.keyboard.press(direction > 0 ? "ArrowRight" : "ArrowLeft");
+        frame = due;
       }
       for (let i = 0; i < 400 && !(await page.getByText("NODE CLEARED").isVisible()); i++)
         await frames(page, 1);
