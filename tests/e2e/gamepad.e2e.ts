@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { shot } from "./helpers";
+import { pixel, shot } from "./helpers";
 import { frames, openGame as openOnPausedClock } from "./states";
 
 // A pad with the standard mapping, stubbed into navigator.getGamepads: each test sets what is
@@ -97,20 +97,6 @@ const focusedInPlainView = (page: Page) =>
 
 const focusRingShown = (page: Page) =>
   page.evaluate(() => document.activeElement?.matches(":focus-visible") ?? false);
-
-async function pixel(page: Page, x: number, y: number) {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
-  return page.evaluate(
-    async (data) => {
-      const image = await createImageBitmap(new Blob([new Uint8Array(data)]));
-      const canvas = new OffscreenCanvas(1, 1);
-      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      ctx.drawImage(image, 0, 0);
-      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-    },
-    [...png],
-  );
-}
 
 /** The lanes whose centre shows the bright creature on its row, where the track is near-black. */
 async function creatureLanes(page: Page) {

@@ -28,3 +28,20 @@ export function shot(page: Page, name: string) {
 export async function firstScreenShown(page: Page) {
   await expect(page.locator("#app")).not.toHaveAttribute("aria-busy", /.*/);
 }
+
+/** The colour the page shows at one CSS pixel, canvas included, as [r, g, b]. */
+export async function pixel(page: Page, x: number, y: number) {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
+  return page.evaluate(
+    async (data) => {
+      const image = await createImageBitmap(
+        new Blob([new Uint8Array(data)], { type: "image/png" }),
+      );
+      const canvas = new OffscreenCanvas(1, 1);
+      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(image, 0, 0);
+      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    },
+    [...png],
+  );
+}

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { GameStatus } from "../../src/run/runState";
-import { shot, storedValue } from "./helpers";
+import { pixel, shot, storedValue } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
 import { frames, openGame as openOnPausedClock } from "./states";
 
@@ -39,22 +39,6 @@ async function startNode(page: Page, n: number) {
   await page.getByRole("button", { name: new RegExp(`^Node ${n}\\b`) }).click();
   await frames(page, 30); // the page transition
   await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toBeVisible();
-}
-
-async function pixel(page: Page, x: number, y: number) {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
-  return page.evaluate(
-    async (data) => {
-      const image = await createImageBitmap(
-        new Blob([new Uint8Array(data)], { type: "image/png" }),
-      );
-      const canvas = new OffscreenCanvas(1, 1);
-      const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      ctx.drawImage(image, 0, 0);
-      return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-    },
-    [...png],
-  );
 }
 
 function near(actual: number[], expected: number[], tolerance = 6) {
