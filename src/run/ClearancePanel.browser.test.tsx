@@ -8,6 +8,7 @@ const box = document.body.appendChild(document.createElement("div"));
 afterEach(() => render(null, box));
 
 function show(outcome: PaymentOutcome) {
+  const payment = Promise.resolve(outcome);
   render(
     <ClearancePanel
       tokens={7}
@@ -15,11 +16,16 @@ function show(outcome: PaymentOutcome) {
       coinReward={11}
       total={18}
       onContinue={() => {}}
-      payment={Promise.resolve(outcome)}
+      payment={payment}
     />,
     box,
   );
+  return payment;
 }
+
+/** Effects run after paint: two frames let the panel take in a settled payment. */
+const twoFrames = () =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 describe("ClearancePanel and its payment", () => {
   it.each([
@@ -33,9 +39,9 @@ describe("ClearancePanel and its payment", () => {
       "Saving on this device failed, so these coins could not be paid.",
     ],
   ])("keeps its texts and words a payment %o beside them", async (outcome, line) => {
-    show(outcome);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await show(outcome);
+    await twoFrames();
     expect(box.textContent).toContain("TOTAL CREDITS SECURED18 GOLD");
-    expect(box.querySelector("[role=alert]")?.textContent ?? null).toBe(line);
+    await expect.poll(() => box.querySelector("[role=alert]")?.textContent ?? null).toBe(line);
   });
 });
