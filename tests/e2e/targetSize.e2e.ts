@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { screenStates, visit } from "./states";
+import { frames, screenStates, visit } from "./states";
 
 // Every control can be touched anywhere in the 44×44 square around its centre, and no other
 // control takes part of that square, on every screen and on the smallest phones too.
@@ -96,5 +96,11 @@ test("the gallery's buy buttons are drawn 22 high and touched 44 high", async ({
   const balance = page.locator(".collection-balance");
   const before = await balance.textContent();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height + 10);
-  await expect(balance).not.toHaveText(before ?? "");
+  // The purchase saves in real time; the paused clock moves on while it is awaited.
+  await expect
+    .poll(async () => {
+      await frames(page, 1);
+      return balance.textContent();
+    })
+    .not.toBe(before);
 });
