@@ -13,8 +13,13 @@ async function start(root: HTMLElement) {
   await progressStore.load();
   render(<TransitApp store={progressStore} />, root);
   root.removeAttribute("aria-busy");
-  // The bench reads this: navigation to the first frame that shows a screen.
-  requestAnimationFrame(() => performance.mark("first-screen"));
+  requestAnimationFrame(() => {
+    // The bench reads this: navigation to the first frame that shows a screen.
+    performance.mark("first-screen");
+    // The run's code is not needed for the first screen: fetch it once that screen is up and the
+    // page is idle (not while start-up waits for storage, which leaves the page idle too).
+    prefetchGameScreen();
+  });
 }
 
 function showStartupError(root: HTMLElement, error: unknown) {
@@ -42,5 +47,3 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
   // version waits for a safe moment to take over.
   registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
 }
-// The run's code is not needed for the first screen: fetch it once the page is idle.
-prefetchGameScreen();
