@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { seedProgress, shot, storedValue } from "./helpers";
+import { openUnderWorker, seedProgress, shot, storedValue } from "./helpers";
 
 test("a fresh start shows the title; after the welcome a reload opens the roadmap with the stored balance", async ({
   page,
@@ -29,15 +29,7 @@ test("a fresh start shows the title; after the welcome a reload opens the roadma
 });
 
 test("a reload while offline still starts the game", async ({ page, context }) => {
-  await page.goto("./");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The worker takes control after its first activation; one reload hands the page to it.
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await openUnderWorker(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole("button", { name: "COMMENCE" })).toBeVisible();

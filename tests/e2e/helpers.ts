@@ -45,3 +45,16 @@ export async function pixel(page: Page, x: number, y: number) {
     [...png],
   );
 }
+
+/** Opens the game and waits until its service worker answers the page's requests. */
+export async function openUnderWorker(page: Page) {
+  await page.goto("./");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // A fresh visit may be taken over only after the first activation; a reload hands it over.
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}

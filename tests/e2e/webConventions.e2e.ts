@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { openUnderWorker } from "./helpers";
 
 test("robots.txt is a real file, also once the service worker answers the game's pages", async ({
   page,
@@ -7,14 +8,7 @@ test("robots.txt is a real file, also once the service worker answers the game's
   expect(direct.status()).toBe(200);
   expect(await direct.text()).toMatch(/^User-agent: \*$/m);
 
-  await page.goto("./");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await openUnderWorker(page);
   // A navigation the worker sees: it must not answer it with the game.
   await page.goto("./robots.txt");
   expect(await page.locator("body").textContent()).toMatch(/^User-agent: \*$/m);
