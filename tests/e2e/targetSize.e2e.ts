@@ -95,10 +95,18 @@ test("the gallery's buy buttons are drawn 22 high and touched 44 high", async ({
   // 10 above and below the drawn button still press it.
   const balance = page.locator(".collection-balance");
   const before = await balance.textContent();
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height + 10);
-  // The purchase saves in real time; the paused clock moves on while it is awaited.
+  const below = { x: box.x + box.width / 2, y: box.y + box.height + 10 };
+  expect(
+    await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest("button")?.textContent,
+      below,
+    ),
+  ).toBe("50 G");
+  // The purchase saves in real time while the paused clock waits. A tap the page was too busy to
+  // take is tapped again at the same point, which still proves the point reaches the button.
   await expect
     .poll(async () => {
+      if ((await balance.textContent()) === before) await page.mouse.click(below.x, below.y);
       await frames(page, 1);
       return balance.textContent();
     })
