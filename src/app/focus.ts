@@ -3,13 +3,14 @@ import { useLayoutEffect } from "preact/hooks";
 
 // Keyboard focus across screens and layers: where it lands, and keeping it out of what is hidden.
 
-const focusableSelector =
+export const focusableSelector =
   "button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex='-1'])";
 
-/** The controls inside `container` that Tab can reach, in order. */
+/** The controls inside `container` that Tab (or the d-pad) can reach now, in page order. */
 export function focusableIn(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (element) => element.closest("[inert]") === null && element.checkVisibility(),
+    (element) =>
+      element.closest("[inert]") === null && element.checkVisibility({ visibilityProperty: true }),
   );
 }
 

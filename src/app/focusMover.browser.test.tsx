@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { moveFocus, pressFocused, reachableControls, topScope } from "./focusMover";
+import { focusableIn } from "./focus";
+import { moveFocus, pressFocused, topScope } from "./focusMover";
 
 let host: HTMLElement | undefined;
 
@@ -111,7 +112,7 @@ describe("moving the focus with the d-pad", () => {
     mount();
     const scope = topScope();
     expect(scope).not.toBeNull();
-    const names = reachableControls(scope as HTMLElement).map((element) => element.dataset.name);
+    const names = focusableIn(scope as HTMLElement).map((element) => element.dataset.name);
     expect(names).toEqual(["item 1", "item 2", "item 3", "item 4", "beside"]);
   });
 

@@ -1,10 +1,8 @@
 // Moves keyboard focus for a gamepad: spatially between the controls of the top screen, so the
 // d-pad follows the roadmap's winding route and the grids as drawn, not their order in the page.
 
+import { focusableIn, focusableSelector } from "./focus";
 import { type Box, type Direction, nearestInDirection } from "./spatialFocus";
-
-const focusableSelector =
-  'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
 /** A list with no control left ahead scrolls by this share of its height per press. */
 const listScrollShare = 0.8;
@@ -18,17 +16,6 @@ export function topScope(): HTMLElement | null {
   if (!top) return null;
   const dialogs = top.querySelectorAll<HTMLElement>('[aria-modal="true"]');
   return dialogs[dialogs.length - 1] ?? top;
-}
-
-/** The controls of `scope` a player can reach now: enabled, shown, not behind an inert layer. */
-export function reachableControls(scope: HTMLElement): HTMLElement[] {
-  return [...scope.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (element) =>
-      !(element as HTMLButtonElement).disabled &&
-      !element.closest("[inert]") &&
-      element.checkVisibility({ visibilityProperty: true }) &&
-      element.getClientRects().length > 0,
-  );
 }
 
 function focusedIn(scope: HTMLElement): HTMLElement | null {
@@ -46,7 +33,7 @@ function show(element: HTMLElement): void {
 
 /** With nothing focused, the first control wholly in view (in page order) takes the focus. */
 export function focusFirst(scope: HTMLElement): HTMLElement | null {
-  const controls = reachableControls(scope);
+  const controls = focusableIn(scope);
   const boxes = controls.map((element) => element.getBoundingClientRect());
   const whole = boxes.findIndex(
     (b) => b.top >= 0 && b.left >= 0 && b.bottom <= innerHeight && b.right <= innerWidth,
@@ -95,7 +82,7 @@ export function moveFocus(direction: Direction, scope: HTMLElement | null = topS
     const boxes: Box[] = controls.map((element) => element.getBoundingClientRect());
     return controls[nearestInDirection(from, direction, boxes)];
   };
-  const candidates = reachableControls(scope).filter((element) => element !== current);
+  const candidates = focusableIn(scope).filter((element) => element !== current);
   // Along a scrolling list first (the roadmap's route under its corner buttons), out of it only
   // where the list ends that way, and where nothing lies that way at all the list scrolls on, so
   // what it holds below its last control (the achievements) still comes into view.
