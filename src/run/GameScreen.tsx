@@ -29,11 +29,7 @@ import "./gameScreen.css";
 // The HUD's figures are written straight into its elements; texts for the bar and the percentage
 // are made once, so a frame that changes them allocates nothing.
 const barSteps = 1000;
-const barTransforms: string[] = [];
-const barTransform = (step: number) => {
-  barTransforms[step] ??= `scaleX(${step / barSteps})`;
-  return barTransforms[step];
-};
+const barTransforms = Array.from({ length: barSteps + 1 }, (_, i) => `scaleX(${i / barSteps})`);
 const percentTexts = Array.from({ length: 101 }, (_, i) => `${i}%`);
 
 /** What the HUD last showed; -1 forces the next write. */
@@ -48,7 +44,7 @@ function updateHud(parts: HudParts, run: RunState, shown: HudShown): void {
   const bar = Math.round(runProgress(run) * barSteps);
   if (parts.bar && bar !== shown.bar) {
     shown.bar = bar;
-    parts.bar.style.transform = barTransform(bar);
+    parts.bar.style.transform = barTransforms[bar] ?? "";
   }
   const percent = percentage(run);
   if (parts.percent && percent !== shown.percent) {

@@ -17,16 +17,28 @@ export const tokenBox: Size = { width: 40, height: 40 };
 export const grateBox: Size = { width: 60, height: 60 };
 export const creatureBox: Size = { width: 60, height: 60 };
 
+interface FramePainters {
+  grate: GratePainter;
+  flame: FlamePainter;
+  token: TokenPainter;
+  creature: CreaturePainter;
+}
+
 /**
  * Paints one frame of a run onto the play area's canvas: the track, the entities in view and
  * the creature, each painter translated into its box. One painter per kind serves every entity
- * of that kind (they differ only by position), so a frame makes five small objects and no more.
+ * of that kind (they differ only by position), so a frame makes four small objects and no more.
  */
 export class PlayAreaRenderer implements SceneRenderer {
   private firstDrawn = 0;
   private readonly track = new TrackLayer();
   private deviceScale = 0;
   private flameBox: Size = { width: 0, height: 40 };
+  // The last frame's painters stay referenced until the next frame replaces them. A painter
+  // lives for one frame, so otherwise none exists between frames, and a full GC there frees
+  // the hidden classes of all four kinds: the frame code compiled against them is thrown away,
+  // and until it is compiled again each frame makes about twice the garbage.
+  private held: FramePainters | null = null;
   // Inputs of the last frame painted, to skip frames that would draw the same picture.
   private last = {
     distance: -1,
@@ -89,7 +101,8 @@ export class PlayAreaRenderer implements SceneRenderer {
 
     this.track.paint(ctx, size, distance, run.node.subZero);
     // Every picture below is placed by translations only.
-    setHostScale(this.deviceScale);
+    const s = this.deviceScale;
+    setHostScale(s);
 
     const grate = new GratePainter(clock);
     const flame = new FlamePainter(clock);
@@ -114,27 +127,26 @@ export class PlayAreaRenderer implements SceneRenderer {
       if (g > drawnAhead) break;
       if (entity.collected) continue;
       const top = creatureRow - g - 25;
-      const centre = entity.lane * laneWidth + laneWidth / 2;
+      const isFlame = entity.type === EntityType.flame;
+      const left = isFlame ? entity.lane * laneWidth : entity.lane * laneWidth + laneWidth / 2 - 25;
       ctx.save();
-      if (entity.type === EntityType.flame) {
-        this.place(ctx, entity.lane * laneWidth, top);
-        flame.paint(ctx, this.flameBox);
-      } else {
-        this.place(ctx, centre - 25, top);
-        if (entity.type === EntityType.token) token.paint(ctx, tokenBox);
-        else grate.paint(ctx, grateBox);
-      }
+      // place() by hand: until this loop is optimised, a fraction passed to a call is boxed,
+      // and `top` is one for every entity of every frame.
+      if (s > 0) ctx.setTransform(s, 0, 0, s, Math.round(left * s), Math.round(top * s));
+      else ctx.translate(left, top);
+      if (isFlame) flame.paint(ctx, this.flameBox);
+      else if (entity.type === EntityType.token) token.paint(ctx, tokenBox);
+      else grate.paint(ctx, grateBox);
       ctx.restore();
     }
 
     ctx.save();
     this.place(ctx, lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
-    new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting).paint(
-      ctx,
-      creatureBox,
-    );
+    const creature = new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting);
+    creature.paint(ctx, creatureBox);
     ctx.restore();
     setHostScale(0);
+    this.hold(grate, flame, token, creature);
     return true;
   }
 
@@ -147,6 +159,23 @@ export class PlayAreaRenderer implements SceneRenderer {
     const s = this.deviceScale;
     if (s > 0) ctx.setTransform(s, 0, 0, s, Math.round(x * s), Math.round(y * s));
     else ctx.translate(x, y);
+  }
+
+  private hold(
+    grate: GratePainter,
+    flame: FlamePainter,
+    token: TokenPainter,
+    creature: CreaturePainter,
+  ): void {
+    const held = this.held;
+    if (!held) {
+      this.held = { grate, flame, token, creature };
+      return;
+    }
+    held.grate = grate;
+    held.flame = flame;
+    held.token = token;
+    held.creature = creature;
   }
 
   /** True when the entity before the cursor is back in view (the distance went down). */

@@ -109,6 +109,31 @@ const toes = new PaintCache(() => {
   return { left, right };
 });
 
+/**
+ * The fixed points the moving parts hang from, worked out once per box. The frame code spends
+ * its first minute in a tier that boxes every fractional number it hands to the canvas, so
+ * numbers read from here cost nothing and numbers worked out anew cost an allocation each.
+ */
+interface Frame {
+  readonly leftHipX: number;
+  readonly rightHipX: number;
+  readonly hipY: number;
+  readonly tailLeftX: number;
+  readonly tailRightX: number;
+}
+
+const frames = new PaintCache<Frame>((_ctx, w, h) => {
+  const g = creatureRadius(w, h);
+  const cx = w / 2;
+  return {
+    leftHipX: cx - 0.4 * g,
+    rightHipX: cx + 0.4 * g,
+    hipY: h / 2 + 0.5 * g,
+    tailLeftX: cx - 0.7 * g,
+    tailRightX: cx + 0.7 * g,
+  };
+});
+
 const glowSigma = 6;
 // The glow (radius g + 2, blurred by 6) reaches 14 units past the 60 x 60 box.
 const stillPictures = new PictureCache(15, 2);
@@ -182,12 +207,13 @@ export class CreaturePainter implements Painter {
     const g = creatureRadius(w, h);
     const cx = w / 2;
     const cy = h / 2;
+    const frame = frames.get(ctx, w, h);
 
     if (this.boosting) {
       ctx.fillStyle = tails.get(ctx, w, h);
       ctx.beginPath();
-      ctx.moveTo(cx - 0.7 * g, cy);
-      ctx.lineTo(cx + 0.7 * g, cy);
+      ctx.moveTo(frame.tailLeftX, cy);
+      ctx.lineTo(frame.tailRightX, cy);
       ctx.lineTo(cx + 10 * Math.sin(2 * TAU * t), cy + 1.2 * h);
       ctx.closePath();
       ctx.fill();
@@ -208,9 +234,10 @@ export class CreaturePainter implements Painter {
     // Legs go first so the body covers their tops; they swing in opposite phase.
     const s = Math.sin(2 * TAU * t);
     const k = Math.cos(2 * TAU * t);
-    const leftFootX = cx - 0.4 * g + 7.5 * s;
+    const { leftHipX, rightHipX, hipY } = frame;
+    const leftFootX = leftHipX + 7.5 * s;
     const leftFootY = cy + 1.2 * g + 5 * k;
-    const rightFootX = cx + 0.4 * g - 7.5 * s;
+    const rightFootX = rightHipX - 7.5 * s;
     const rightFootY = cy + 1.2 * g - 5 * k;
     ctx.strokeStyle = accent;
     ctx.lineWidth = 3.5;
@@ -218,27 +245,30 @@ export class CreaturePainter implements Painter {
     const feet = toes.get(ctx, 0);
     if (feet) {
       // Each foot is a rigid pair of toes: moved into place rather than traced point by point.
+      // Each foot from its own saved origin: its point again, not a new difference of points.
       ctx.beginPath();
-      ctx.moveTo(cx - 0.4 * g, cy + 0.5 * g);
+      ctx.moveTo(leftHipX, hipY);
       ctx.lineTo(leftFootX, leftFootY);
-      ctx.moveTo(cx + 0.4 * g, cy + 0.5 * g);
+      ctx.moveTo(rightHipX, hipY);
       ctx.lineTo(rightFootX, rightFootY);
       ctx.stroke();
       ctx.save();
       ctx.translate(leftFootX, leftFootY);
       ctx.stroke(feet.left);
-      ctx.translate(rightFootX - leftFootX, rightFootY - leftFootY);
+      ctx.restore();
+      ctx.save();
+      ctx.translate(rightFootX, rightFootY);
       ctx.stroke(feet.right);
       ctx.restore();
     } else {
       ctx.beginPath();
-      ctx.moveTo(cx - 0.4 * g, cy + 0.5 * g);
+      ctx.moveTo(leftHipX, hipY);
       ctx.lineTo(leftFootX, leftFootY);
       ctx.moveTo(leftFootX, leftFootY);
       ctx.lineTo(leftFootX - 6, leftFootY + 2);
       ctx.moveTo(leftFootX, leftFootY);
       ctx.lineTo(leftFootX, leftFootY + 4);
-      ctx.moveTo(cx + 0.4 * g, cy + 0.5 * g);
+      ctx.moveTo(rightHipX, hipY);
       ctx.lineTo(rightFootX, rightFootY);
       ctx.moveTo(rightFootX, rightFootY);
       ctx.lineTo(rightFootX + 6, rightFootY + 2);

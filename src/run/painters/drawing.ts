@@ -175,6 +175,8 @@ interface Sprite {
   readonly image: CanvasImageSource;
   /** Half the side of the square it covers, in logical pixels. */
   readonly half: number;
+  /** The side itself, kept so a draw does not work it out (and box it) again. */
+  readonly side: number;
 }
 
 /** A blurred disc rendered once at `scale` device pixels per logical pixel. */
@@ -199,7 +201,7 @@ function buildSprite(
   sprite.beginPath();
   sprite.arc(side / 2 - offset, side / 2, radius * scale, 0, TAU);
   sprite.fill();
-  return { image: canvas, half: side / scale / 2 };
+  return { image: canvas, half: side / scale / 2, side: side / scale };
 }
 
 // Keyed by radius, σ, the colour already carrying its opacity, and the device scale.
@@ -231,10 +233,10 @@ export function fillBlurredCircle(
     const scale = Math.max(0.25, Math.round(deviceScale * 4) / 4);
     const sprite = sprites.get(ctx, radius, sigma, paint, "", scale);
     if (sprite) {
-      const { half } = sprite;
+      const { half, side } = sprite;
       const smoothing = ctx.imageSmoothingEnabled;
       ctx.imageSmoothingEnabled = false;
-      ctx.drawImage(sprite.image, x - half, y - half, 2 * half, 2 * half);
+      ctx.drawImage(sprite.image, x - half, y - half, side, side);
       ctx.imageSmoothingEnabled = smoothing;
       return;
     }
@@ -279,8 +281,6 @@ interface PictureSlot {
   scale: number;
 }
 
-/** Requests of one picture drawn directly before its sprite is rendered. */
-const directDraws = 2;
 
 /**
  * Pictures that several painters of one frame share, kept as device-resolution sprites: every
@@ -306,6 +306,8 @@ export class PictureCache {
     /** Logical pixels the picture may reach past its box on each side (glows). */
     private readonly margin: number,
     private readonly capacity = 4,
+    /** Requests of one picture drawn directly before its sprite is rendered. */
+    private readonly directDraws = 2,
   ) {}
 
   /**
@@ -354,7 +356,7 @@ export class PictureCache {
         this.seenScale = scale;
       }
       this.seenTimes++;
-      if (this.seenTimes <= directDraws) return false;
+      if (this.seenTimes <= this.directDraws) return false;
       slot = this.render(source, key, size, scale);
       if (!slot) return false;
     }

@@ -40,8 +40,9 @@ const innerFills = new PaintCache((ctx, h) =>
   ),
 );
 
-// All flames of a frame share the clock and the lane width, so they share one picture.
-const pictures = new PictureCache(0);
+// All flames of a frame share the clock and the lane width, so they share one picture. Its
+// sprite is rendered at the first request: a flame's ten curves cost more script than a copy.
+const pictures = new PictureCache(0, 4, 0);
 
 /**
  * A flame zone across one lane: two crowns of five tongues. The outer crown repeats every 1/3 s
