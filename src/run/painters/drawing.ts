@@ -281,15 +281,15 @@ interface PictureSlot {
   scale: number;
 }
 
-
 /**
  * Pictures that several painters of one frame share, kept as device-resolution sprites: every
  * grate's body, or every flame at this frame's clock. A gradient fill costs several times a
  * plain one to rasterize; a 1:1 sprite blit costs about as much as a plain fill. But rendering
- * the sprite happens while the frame's script runs, so it only pays for a crowd: the first two
- * requests for a picture are declined (the painters draw it directly), the third renders the
- * sprite and every later one copies it. Slots keep their canvases, so a new clock redraws in
- * place instead of allocating.
+ * the sprite happens while the frame's script runs, so it only pays for a crowd: by default the
+ * first two requests for a picture are declined (the painters draw it directly), the third
+ * renders the sprite and every later one copies it. A picture whose drawing costs more script
+ * than a copy (the flames) renders at the first request. Slots keep their canvases, so a new
+ * clock redraws in place instead of allocating.
  */
 export class PictureCache {
   private readonly slots: PictureSlot[] = [];
