@@ -14,8 +14,9 @@ const frames = Number(process.env.BENCH_RUN_FRAMES ?? 600);
 const paceRates = [30, 60, 90, 120, 144];
 const ratios = [3, 2.5, 2, 1.5];
 // The game plays this long before its frames are measured: the JIT has settled by then (the
-// first seconds run colder code that allocates more), and adaptive resolution has chosen.
-const gameWarmMs = Number(process.env.BENCH_RUN_WARM_MS ?? 8000);
+// first seconds run colder code that allocates more), and adaptive resolution has chosen. At 4x
+// CPU the painters were still being optimised 8 s in, inside the measured frames.
+const gameWarmMs = Number(process.env.BENCH_RUN_WARM_MS ?? 15000);
 const slowdowns = [1, 4];
 
 const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);

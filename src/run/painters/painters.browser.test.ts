@@ -157,6 +157,21 @@ describe("shared pictures", () => {
     expect(mean).toBeLessThan(0.1);
   });
 
+  it.each([
+    ["flame", (clock: number) => new FlamePainter(clock), 130, 40, [false, false, false]],
+    ["token", (clock: number) => new TokenPainter(clock), 40, 40, [true, true, false]],
+  ] as const)(
+    "at a new clock a %s is drawn directly until its sprite pays",
+    (_n, at, w, h, drawn) => {
+      setPictureCaching(true);
+      // A flame's curves cost more script than a copy, so its sprite comes at the first request;
+      // a coin is cheap to draw, so its sprite waits for the third.
+      const direct = [0, 1, 2].map(() => shapes(at(0.4321), w, h) > 0);
+      expect(direct).toEqual(drawn);
+      expect(shapes(at(0.4321), w, h)).toBe(0);
+    },
+  );
+
   it("keeps one sprite per clock: a later frame's flames do not show an earlier clock", () => {
     const at = (clock: number) => {
       paintAt(new FlamePainter(clock), 130, 40, 3);
