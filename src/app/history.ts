@@ -12,6 +12,11 @@ const entries: OnBack[] = [];
 let ownBacks = 0;
 let listening = false;
 const settledWaiters: Array<() => void> = [];
+// A step the game asks for lands within milliseconds. One that has not after this long is given
+// up (in a loaded browser test run one never arrived), so that the player's next back is not
+// taken for it and swallowed.
+const ownBackPatienceMs = 2000;
+let patience: ReturnType<typeof setTimeout> | undefined;
 
 const depthOf = (state: unknown): number => {
   const depth = (state as { ostrovaneDepth?: unknown } | null)?.ostrovaneDepth;
@@ -22,6 +27,35 @@ function stamp(depth: number) {
   history.pushState({ ostrovaneDepth: depth }, "");
 }
 
+/** Steps the history back by `steps` on the game's own account. */
+function stepBack(steps: number) {
+  ownBacks += steps;
+  clearTimeout(patience);
+  patience = setTimeout(() => {
+    ownBacks = 0;
+    settle(depthOf(history.state));
+  }, ownBackPatienceMs);
+  history.go(-steps);
+}
+
+/**
+ * With none of the game's own steps still to land, brings the history in line with the open
+ * layers. Entries are stamped only then: a push made while a step back is on its way could have
+ * it land on the wrong entry.
+ */
+function settle(depth: number) {
+  clearTimeout(patience);
+  if (depth < entries.length) {
+    // A step the game asked for landed below a layer opened since: give its entries back.
+    for (let d = depth + 1; d <= entries.length; d++) stamp(d);
+  } else if (depth > entries.length) {
+    // Forward, onto an entry of a layer already closed: there is nothing there to show.
+    stepBack(depth - entries.length);
+    return;
+  }
+  for (const resolve of settledWaiters.splice(0)) resolve();
+}
+
 function listen() {
   if (listening) return;
   listening = true;
@@ -29,19 +63,11 @@ function listen() {
     const depth = depthOf(event.state);
     if (ownBacks > 0) {
       ownBacks--;
-      if (ownBacks === 0) for (const resolve of settledWaiters.splice(0)) resolve();
     } else {
       // The player stepped back, maybe by several entries at once: close that many layers.
       while (entries.length > depth) entries.pop()?.();
     }
-    if (depth < entries.length) {
-      // A step the game asked for landed below a layer opened since: give its entries back.
-      for (let d = depth + 1; d <= entries.length; d++) stamp(d);
-    } else if (depth > entries.length && ownBacks === 0) {
-      // Forward, onto an entry of a layer already closed: there is nothing there to show.
-      ownBacks++;
-      history.go(entries.length - depth);
-    }
+    if (ownBacks === 0) settle(depth);
   });
 }
 
@@ -49,15 +75,16 @@ function listen() {
 export function pushBackEntry(onBack: OnBack): () => void {
   listen();
   entries.push(onBack);
-  stamp(entries.length);
+  // While a step back is on its way, its landing stamps this entry.
+  if (ownBacks === 0) stamp(entries.length);
   return () => {
     const index = entries.lastIndexOf(onBack);
     if (index < 0) return; // already taken by a back action
     entries.splice(index, 1);
-    if (index === entries.length) {
-      // Closed from the game itself: step the history back too, without acting on it twice.
-      ownBacks++;
-      history.back();
+    // Closed from the game itself: step the history back too, without acting on it twice. The
+    // steps on their way land ownBacks below here; an entry opened meanwhile has no stamp there.
+    if (index === entries.length && depthOf(history.state) - ownBacks > entries.length) {
+      stepBack(1);
     }
   };
 }

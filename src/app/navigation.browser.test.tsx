@@ -5,6 +5,7 @@ import { type Navigator, useNavigator } from "./navigation";
 import { buttonNamed, frames, loadedStore, mountApp, topLayer, unmountApp } from "./testHarness";
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   unmountApp();
   await historySettled();
 });
@@ -161,6 +162,28 @@ describe("NavigationStack", () => {
     await settled(box, 1);
     expect(screenNames(box)).toEqual(["root"]);
     expect(history.state?.ostrovaneDepth).toBeUndefined();
+  });
+
+  it("gives up a step back that never lands, so the player's next back still closes the top screen", async () => {
+    const box = await mountScreens();
+    buttonNamed(topLayer(box), "open a").click();
+    await frames();
+    buttonNamed(topLayer(box), "open b").click();
+    await frames();
+    expect(history.state?.ostrovaneDepth).toBe(2);
+    // The browser drops the step the game asks for when its screen closes.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const dropped = [vi.spyOn(history, "back"), vi.spyOn(history, "go")];
+    for (const step of dropped) step.mockImplementation(() => {});
+    buttonNamed(topLayer(box), "back").click();
+    for (const step of dropped) step.mockRestore();
+    vi.advanceTimersByTime(2000);
+    vi.useRealTimers();
+    await historySettled();
+    expect(history.state?.ostrovaneDepth).toBe(1);
+    history.back();
+    await settled(box, 1);
+    expect(screenNames(box)).toEqual(["root"]);
   });
 
   it("closes as many screens as the history stepped back at once", async () => {

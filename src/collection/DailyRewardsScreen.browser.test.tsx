@@ -18,14 +18,36 @@ afterEach(() => {
 const claim = (host: HTMLElement) => buttonNamed(host, "CLAIM DAILY REWARD");
 const dialog = (host: HTMLElement) => host.querySelector<HTMLElement>("[role=dialog]");
 
-/** The card's scale at every frame until it stops changing. */
-async function recordScales(card: HTMLElement): Promise<number[]> {
+/**
+ * Animation frames by hand, 1/60 s apart whatever the machine's load, so a test sees every
+ * frame of a spring instead of the few a busy machine happens to show.
+ */
+function handFrames() {
+  let due = new Map<number, FrameRequestCallback>();
+  let handles = 0;
+  let time = performance.now();
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+    due.set(++handles, callback);
+    return handles;
+  });
+  vi.spyOn(window, "cancelAnimationFrame").mockImplementation((handle) => {
+    due.delete(handle);
+  });
+  return () => {
+    time += 1000 / 60;
+    const now = due;
+    due = new Map();
+    for (const callback of now.values()) callback(time);
+  };
+}
+
+/** The card's scale after each of 60 frames: a second, past the spring's end. */
+function recordScales(card: HTMLElement, frame: () => void): number[] {
   const scales: number[] = [];
-  const started = performance.now();
-  while (performance.now() - started < 900) {
+  for (let i = 0; i < 60; i++) {
+    frame();
     const match = /scale\(([^)]+)\)/.exec(card.style.transform);
     scales.push(Number(match?.[1]));
-    await frames(1);
   }
   return scales;
 }
@@ -34,11 +56,13 @@ describe("DailyRewardsScreen", () => {
   it("springs the panel in with the elastic curve, over the inert screen, focus kept on DISMISS", async () => {
     const { store } = await loadedStore();
     const { host } = await openScreen(store, <DailyRewardsScreen />);
+    const frame = handFrames();
     claim(host).click();
     await vi.waitFor(() => expect(dialog(host)).not.toBeNull());
     const card = dialog(host)?.querySelector<HTMLElement>(".reward-card");
     if (!card) throw new Error("no card");
-    const scales = await recordScales(card);
+    const scales = recordScales(card, frame);
+    vi.restoreAllMocks();
     // Growing, past full size (the curve peaks near 1.27), settling at exactly 1.
     expect(scales[0]).toBeLessThan(1);
     expect(Math.max(...scales)).toBeGreaterThan(1.2);
