@@ -52,6 +52,17 @@ async function mountScreens() {
   return box;
 }
 
+/** The root with two screens opened over it, one history entry each. */
+async function twoScreensOpen() {
+  const box = await mountScreens();
+  buttonNamed(topLayer(box), "open a").click();
+  await frames();
+  buttonNamed(topLayer(box), "open b").click();
+  await frames();
+  expect(history.state?.ostrovaneDepth).toBe(2);
+  return box;
+}
+
 /** Until the layer that slid out has gone. */
 const settled = (box: HTMLElement, count: number) =>
   vi.waitFor(() => expect(box.querySelectorAll(".screen-layer")).toHaveLength(count));
@@ -165,12 +176,7 @@ describe("NavigationStack", () => {
   });
 
   it("gives up a step back that never lands, so the player's next back still closes the top screen", async () => {
-    const box = await mountScreens();
-    buttonNamed(topLayer(box), "open a").click();
-    await frames();
-    buttonNamed(topLayer(box), "open b").click();
-    await frames();
-    expect(history.state?.ostrovaneDepth).toBe(2);
+    const box = await twoScreensOpen();
     // The browser drops the step the game asks for when its screen closes.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const dropped = [vi.spyOn(history, "back"), vi.spyOn(history, "go")];
@@ -187,12 +193,7 @@ describe("NavigationStack", () => {
   });
 
   it("closes as many screens as the history stepped back at once", async () => {
-    const box = await mountScreens();
-    buttonNamed(topLayer(box), "open a").click();
-    await frames();
-    buttonNamed(topLayer(box), "open b").click();
-    await frames();
-    expect(history.state?.ostrovaneDepth).toBe(2);
+    const box = await twoScreensOpen();
     history.go(-2);
     await settled(box, 1);
     expect(screenNames(box)).toEqual(["root"]);
