@@ -38,7 +38,7 @@ export class PlayAreaRenderer implements SceneRenderer {
   // lives for one frame, so otherwise none exists between frames, and a full GC there frees
   // the hidden classes of all four kinds: the frame code compiled against them is thrown away,
   // and until it is compiled again each frame makes about twice the garbage.
-  private held: FramePainters | null = null;
+  private readonly held: Partial<FramePainters> = {};
   // Inputs of the last frame painted, to skip frames that would draw the same picture.
   private last = {
     distance: -1,
@@ -101,8 +101,7 @@ export class PlayAreaRenderer implements SceneRenderer {
 
     this.track.paint(ctx, size, distance, run.node.subZero);
     // Every picture below is placed by translations only.
-    const s = this.deviceScale;
-    setHostScale(s);
+    setHostScale(this.deviceScale);
 
     const grate = new GratePainter(clock);
     const flame = new FlamePainter(clock);
@@ -127,16 +126,16 @@ export class PlayAreaRenderer implements SceneRenderer {
       if (g > drawnAhead) break;
       if (entity.collected) continue;
       const top = creatureRow - g - 25;
-      const isFlame = entity.type === EntityType.flame;
-      const left = isFlame ? entity.lane * laneWidth : entity.lane * laneWidth + laneWidth / 2 - 25;
+      const centre = entity.lane * laneWidth + laneWidth / 2;
       ctx.save();
-      // place() by hand: until this loop is optimised, a fraction passed to a call is boxed,
-      // and `top` is one for every entity of every frame.
-      if (s > 0) ctx.setTransform(s, 0, 0, s, Math.round(left * s), Math.round(top * s));
-      else ctx.translate(left, top);
-      if (isFlame) flame.paint(ctx, this.flameBox);
-      else if (entity.type === EntityType.token) token.paint(ctx, tokenBox);
-      else grate.paint(ctx, grateBox);
+      if (entity.type === EntityType.flame) {
+        this.place(ctx, entity.lane * laneWidth, top);
+        flame.paint(ctx, this.flameBox);
+      } else {
+        this.place(ctx, centre - 25, top);
+        if (entity.type === EntityType.token) token.paint(ctx, tokenBox);
+        else grate.paint(ctx, grateBox);
+      }
       ctx.restore();
     }
 
@@ -146,7 +145,11 @@ export class PlayAreaRenderer implements SceneRenderer {
     creature.paint(ctx, creatureBox);
     ctx.restore();
     setHostScale(0);
-    this.hold(grate, flame, token, creature);
+    const held = this.held;
+    held.grate = grate;
+    held.flame = flame;
+    held.token = token;
+    held.creature = creature;
     return true;
   }
 
@@ -159,23 +162,6 @@ export class PlayAreaRenderer implements SceneRenderer {
     const s = this.deviceScale;
     if (s > 0) ctx.setTransform(s, 0, 0, s, Math.round(x * s), Math.round(y * s));
     else ctx.translate(x, y);
-  }
-
-  private hold(
-    grate: GratePainter,
-    flame: FlamePainter,
-    token: TokenPainter,
-    creature: CreaturePainter,
-  ): void {
-    const held = this.held;
-    if (!held) {
-      this.held = { grate, flame, token, creature };
-      return;
-    }
-    held.grate = grate;
-    held.flame = flame;
-    held.token = token;
-    held.creature = creature;
   }
 
   /** True when the entity before the cursor is back in view (the distance went down). */

@@ -244,8 +244,8 @@ export class CreaturePainter implements Painter {
     ctx.lineCap = "round";
     const feet = toes.get(ctx, 0);
     if (feet) {
-      // Each foot is a rigid pair of toes: moved into place rather than traced point by point.
-      // Each foot from its own saved origin: its point again, not a new difference of points.
+      // Each foot is a rigid pair of toes, moved into place from its own saved origin rather
+      // than traced point by point.
       ctx.beginPath();
       ctx.moveTo(leftHipX, hipY);
       ctx.lineTo(leftFootX, leftFootY);
