@@ -3,13 +3,13 @@ import type { Direction } from "../app/spatialFocus";
 import {
   GamepadReader,
   type MenuControls,
-  type PadControls,
   type PadSnapshot,
   padButton,
   playMenu,
   playRun,
   stickDirection,
 } from "./gamepad";
+import { recordingControls } from "./testFixtures";
 
 /** A standard-mapping snapshot: the named buttons pressed, the left stick at (x, y). */
 function pad(
@@ -25,25 +25,10 @@ function pad(
   return { buttons, axes: [options.x ?? 0, options.y ?? 0, 0, 0] };
 }
 
-function recorder() {
-  const log: string[] = [];
-  const controls: PadControls = {
-    moveLeft: () => log.push("left"),
-    moveRight: () => log.push("right"),
-    startBoost: () => log.push("boost"),
-    stopBoost: () => log.push("stop"),
-    pause: () => log.push("pause"),
-    confirm: () => log.push("confirm"),
-    togglePause: () => log.push("toggle"),
-    back: () => log.push("back"),
-  };
-  return { log, controls };
-}
-
 /** Reads the snapshots in order (after a resting one that primes) and logs the run's actions. */
 function playSnapshots(snapshots: PadSnapshot[]) {
   const reader = new GamepadReader();
-  const { log, controls } = recorder();
+  const { log, controls } = recordingControls();
   reader.read(pad());
   for (const snapshot of snapshots) playRun(reader.read(snapshot), controls);
   return log;
@@ -141,7 +126,7 @@ describe("edges", () => {
 
   it("the first snapshot only records what is held", () => {
     const reader = new GamepadReader();
-    const { log, controls } = recorder();
+    const { log, controls } = recordingControls();
     // A still down from the button that opened this screen: nothing launches, nothing boosts.
     playRun(reader.read(pad({ press: [a, left] })), controls);
     playRun(reader.read(pad({ press: [a, left] })), controls);
@@ -154,7 +139,7 @@ describe("edges", () => {
 
   it("a pad that goes away lets go of the boost, and its return is primed afresh", () => {
     const reader = new GamepadReader();
-    const { log, controls } = recorder();
+    const { log, controls } = recordingControls();
     reader.read(pad());
     playRun(reader.read(pad({ trigger: 1 })), controls);
     playRun(reader.read(null), controls);

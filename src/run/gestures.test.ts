@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { GestureArbiter, handleKey, type RunControls, VelocityTracker } from "./gestures";
+import { GestureArbiter, handleKey, VelocityTracker } from "./gestures";
+import { recordingControls } from "./testFixtures";
 
 function recorder() {
-  const log: string[] = [];
-  const controls: RunControls = {
-    moveLeft: () => log.push("left"),
-    moveRight: () => log.push("right"),
-    startBoost: () => log.push("boost"),
-    stopBoost: () => log.push("stop"),
-    pause: () => log.push("pause"),
-    confirm: () => log.push("confirm"),
-  };
+  const { log, controls } = recordingControls();
   return { log, arbiter: new GestureArbiter(controls), controls };
 }
 

@@ -1,5 +1,6 @@
 import { vi } from "vitest";
 import type { CampaignNode } from "../campaign/nodes";
+import type { PadControls } from "./gamepad";
 import type { RunStore } from "./runState";
 
 /** A store for run tests: settable fields and a recording `completeNode`. */
@@ -24,4 +25,20 @@ export function sandboxNode(speed = 1.5, density = 0.3): CampaignNode {
     coinReward: 0,
     subZero: false,
   };
+}
+
+/** Run controls that write each call into `log` ("left", "boost", "toggle"...). */
+export function recordingControls() {
+  const log: string[] = [];
+  const controls: PadControls = {
+    moveLeft: () => log.push("left"),
+    moveRight: () => log.push("right"),
+    startBoost: () => log.push("boost"),
+    stopBoost: () => log.push("stop"),
+    pause: () => log.push("pause"),
+    confirm: () => log.push("confirm"),
+    togglePause: () => log.push("toggle"),
+    back: () => log.push("back"),
+  };
+  return { log, controls };
 }
