@@ -81,10 +81,11 @@ test("the map zooms, scrolls and opens a node while zoomed; the run starts unzoo
   const run = page.getByRole("application", { name: "Run" });
   expect(await run.evaluate((e) => getComputedStyle(e).touchAction)).toBe("none");
 
-  // Back on the map (which the browser shows at the zoom it had), the zoom is free again.
+  // Back on the map the zoom is free again. The browser may show the map at the zoom it had or
+  // at 1, the least there is, so the pinch goes in.
   await page.goBack();
   await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toHaveCount(0);
   const back = await scale(page);
-  await pinch(page, 100, 200, 0.5);
-  await expect.poll(() => scale(page)).toBeLessThan(back - 0.2);
+  await pinch(page, 100, 200, 2);
+  await expect.poll(() => scale(page)).toBeGreaterThan(back + 0.2);
 });
