@@ -1,9 +1,10 @@
-import type { StorageProblem } from "../progress/keyValueStore";
-import { ProgressSaveError } from "../progress/progressStore";
+import { ProgressSaveError, type SaveProblem } from "../progress/progressStore";
 
 /** What kept the game from saving, as the start of a plain sentence. */
-export function whyNotSaved(problem: StorageProblem | undefined): string {
+export function whyNotSaved(problem: SaveProblem | undefined): string {
   switch (problem) {
+    case "busy":
+      return "The game is busy in another tab or window";
     case "full":
       return "This device's storage is full";
     case "failed":
@@ -14,6 +15,6 @@ export function whyNotSaved(problem: StorageProblem | undefined): string {
 }
 
 /** The problem behind a failed store operation; undefined for any other error. */
-export function saveProblemOf(error: unknown): StorageProblem | undefined {
+export function saveProblemOf(error: unknown): SaveProblem | undefined {
   return error instanceof ProgressSaveError ? error.problem : undefined;
 }

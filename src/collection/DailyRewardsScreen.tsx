@@ -85,9 +85,11 @@ export function DailyRewardsScreen() {
       console.warn("The daily reward could not be claimed.", error);
       const problem = saveProblemOf(error);
       if (problem && stillOpen()) {
-        setNotSaved(
-          `${whyNotSaved(problem)}, so the reward was not paid. Claim again to keep it until the game closes.`,
-        );
+        const next =
+          problem === "busy"
+            ? "Claim again in a moment."
+            : "Claim again to keep it until the game closes.";
+        setNotSaved(`${whyNotSaved(problem)}, so the reward was not paid. ${next}`);
       }
       return;
     }

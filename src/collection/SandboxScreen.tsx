@@ -45,8 +45,14 @@ export function SandboxScreen() {
     launching.current = true;
     try {
       await store.saveSandboxSettings(speed, density).catch(async (error: unknown) => {
+        const problem = saveProblemOf(error);
+        if (!problem) throw error;
+        // The run takes the chosen values either way; the next save stores them.
+        if (problem === "busy") {
+          console.warn("Practice settings were not saved: another tab is busy.", error);
+          return;
+        }
         // The store has moved onto memory: keep the settings there so the run uses them.
-        if (!saveProblemOf(error)) throw error;
         console.warn(
           "Practice settings were not saved on the device; kept for this session.",
           error,

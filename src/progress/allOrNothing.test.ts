@@ -102,7 +102,8 @@ describe.each(operations)("%s", (_, run, result) => {
       const next = fieldsOf(await open(survivor));
       expect([before, after], `death after ${k} writes`).toContainEqual(next);
       seen.add(JSON.stringify(next) === JSON.stringify(after) ? "after" : "before");
-      // The next page finishes what it found, so the keys alone say the same.
+      // The next page's first operation writes out what it found, so the keys alone say the same.
+      await (await open(survivor)).equipSkin("none owned");
       expect(survivor.deviceValues()[journalKey] ?? {}).not.toHaveProperty("batch");
       expect(await reloaded(survivor)).toEqual(next);
     }
@@ -141,12 +142,11 @@ describe("a batch whose failed write cannot be undone either", () => {
     });
     kv.failingKeys.add("*");
     const store = await open(kv);
-    expect(store).toMatchObject({
-      goldCoins: 0,
-      unlockedSkins: ["standard", "golden"],
-      persistent: false,
-      storageProblem: "full",
-    });
+    const done = { goldCoins: 0, unlockedSkins: ["standard", "golden"] };
+    expect(store).toMatchObject(done);
+    // The first operation cannot write it out: the game goes on in memory, still showing it done.
+    await store.equipSkin("golden");
+    expect(store).toMatchObject({ ...done, equippedSkin: "golden", storageProblem: "full" });
   });
 });
 
@@ -203,5 +203,60 @@ describe("a last claim stamped in the future", () => {
     expect(store.canClaimDailyReward()).toBe(offered);
     expect(await store.claimDailyReward()).toBe(paid);
     expect(store.streakDay).toBe(offered ? 1 : 5);
+  });
+});
+
+describe("a journal that does not check out", () => {
+  const valid = { gold_coins: 40, unlocked_skins: ["standard", "golden"] };
+  const device = { gold_coins: 1000, unlocked_skins: ["standard"], equipped_skin: "standard" };
+  it.each([
+    ["a key the game does not keep", { ...valid, evil: 1 }],
+    ["a value of the wrong type", { gold_coins: "lots" }],
+    ["a fraction where a count belongs", { gold_coins: 12.5 }],
+    ["a three-megabyte list", { unlocked_skins: Array(50_000).fill("x".repeat(60)) }],
+    ["an over-long skin id", { equipped_skin: "x".repeat(1000) }],
+    ["a key inherited by every object", JSON.parse('{"__proto__": 5, "gold_coins": 3}')],
+    ["no values at all", {}],
+    ["a list in place of the batch", [["gold_coins", 0]]],
+  ])("is dropped whole, the stored values stand: %s", async (_, batch) => {
+    const warn = vi.mocked(console.warn);
+    warn.mockClear();
+    const kv = new MemoryKeyValueStore({ ...device, [journalKey]: { serial: 3, batch } });
+    const store = await open(kv);
+    expect(store).toMatchObject({ goldCoins: 1000, unlockedSkins: ["standard"] });
+    expect(warn).toHaveBeenCalledOnce();
+    // The next operation clears it from the device and counts on from its serial.
+    await store.completeNode(1, 5);
+    expect(kv.deviceValues()).toMatchObject({ gold_coins: 1005, [journalKey]: { serial: 4 } });
+  });
+
+  it.each([
+    ["negative", -5],
+    ["fractional", 2.5],
+    ["past the safe integers", 2 ** 60],
+    ["a text", "7"],
+  ])("counts a %s serial as 0, still finishing a sound batch", async (_, serial) => {
+    const kv = new MemoryKeyValueStore({ ...device, [journalKey]: { serial, batch: valid } });
+    const store = await open(kv);
+    expect(store).toMatchObject({ goldCoins: 40, unlockedSkins: ["standard", "golden"] });
+    await store.completeNode(1, 5);
+    expect(kv.deviceValues()).toMatchObject({ gold_coins: 45, [journalKey]: { serial: 1 } });
+  });
+});
+
+describe("reading the device", () => {
+  it("wears the standard skin when the equipped one is not owned", async () => {
+    const store = await open(new MemoryKeyValueStore({ equipped_skin: "golden" }));
+    expect(store.equippedSkin).toBe("standard");
+  });
+
+  it("keeps the last values read when listing the keys throws, moving onto memory", async () => {
+    const kv = new MemoryKeyValueStore({ unlocked_level: 9, gold_coins: 300 });
+    const store = await open(kv);
+    vi.spyOn(kv as unknown as { storedKeys(): string[] }, "storedKeys").mockImplementation(() => {
+      throw new DOMException("listing failed", "UnknownError");
+    });
+    await store.claimDailyReward();
+    expect(store).toMatchObject({ unlockedNode: 9, goldCoins: 315, persistent: false });
   });
 });

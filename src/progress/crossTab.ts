@@ -1,61 +1,70 @@
-/**
- * What the store needs to run one operation at a time across the game's tabs, and to know that
- * it reads another tab's latest batch rather than a copy that has not caught up yet.
- */
+/** What the store needs to run one operation at a time across the game's tabs. */
 export interface CrossTab {
-  /** Runs the task while no other tab runs one. */
+  /**
+   * Runs the task while no other tab runs one. Rejects with an `OtherTabBusyError`, the task not
+   * run, when another tab holds on for longer than a few seconds.
+   */
   exclusive<T>(task: () => Promise<T>): Promise<T>;
-  /** Inside `exclusive`: the highest batch serial any open tab has published. */
-  latestSerial(): Promise<number>;
-  /** Inside `exclusive`, after a batch: tells the other tabs its serial. */
-  publish(serial: number): Promise<void>;
-  /** Waits a little while the storage copy catches up. */
-  pause(ms: number): Promise<void>;
+}
+
+/** Another tab or window of the game kept the progress to itself for too long. */
+export class OtherTabBusyError extends Error {
+  override readonly name = "OtherTabBusyError";
+  constructor() {
+    super("Another tab of the game is busy with the progress.");
+  }
 }
 
 /** The part of the Web Locks API used here. */
 export interface TabLocks {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
-  request<T>(name: string, options: { mode: "shared" }, callback: () => Promise<T>): Promise<T>;
-  query(): Promise<{ held?: ReadonlyArray<{ name?: string }> }>;
+  request<T>(
+    name: string,
+    options: { signal: AbortSignal },
+    callback: () => Promise<T>,
+  ): Promise<T>;
 }
 
 const operationLock = "ostrovane.progress";
-const serialLockPrefix = "ostrovane.serial.";
+/** Another tab's operation takes milliseconds; one that holds the lock this long is stuck. */
+export const lockPatienceMs = 4000;
 
 /**
- * Serials travel in the names of held locks. A tab's storage copy learns of another tab's writes
- * some milliseconds late, but the lock manager that granted us the lock already saw the serial
- * lock the writer took before it let go, so the serial tells us what to wait for.
+ * Operations take turns through a Web Lock, for at most `lockPatienceMs` each. A Locks API that
+ * refuses requests (some browsers do in private windows or sandboxed frames) is given up for this
+ * tab's own turn-taking, as where the API is missing.
  */
-export function webLocksCrossTab(locks: TabLocks, pause: (ms: number) => Promise<void>): CrossTab {
-  let releasePublished: (() => void) | undefined;
+export function webLocksCrossTab(locks: TabLocks): CrossTab {
+  let refused = false;
   return {
-    pause,
-    exclusive: (task) => locks.request(operationLock, task),
-    async latestSerial() {
-      const { held = [] } = await locks.query();
-      let latest = 0;
-      for (const { name } of held) {
-        if (!name?.startsWith(serialLockPrefix)) continue;
-        const serial = Number(name.slice(serialLockPrefix.length));
-        if (Number.isSafeInteger(serial) && serial > latest) latest = serial;
-      }
-      return latest;
-    },
-    publish(serial) {
-      // Resolves once the new lock is held, and only then lets go of the one before it.
-      return new Promise<void>((granted) => {
-        void locks.request(serialLockPrefix + serial, { mode: "shared" }, () => {
-          granted();
-          const previous = releasePublished;
-          const held = new Promise<void>((release) => {
-            releasePublished = release;
-          });
-          previous?.();
-          return held;
+    async exclusive(task) {
+      if (refused) return task();
+      const abort = new AbortController();
+      let started = false;
+      const patience = setTimeout(() => abort.abort(new OtherTabBusyError()), lockPatienceMs);
+      try {
+        return await locks.request(operationLock, { signal: abort.signal }, () => {
+          started = true;
+          clearTimeout(patience);
+          return task();
         });
-      });
+      } catch (error) {
+        if (started) throw error;
+        if (abort.signal.aborted) throw new OtherTabBusyError();
+        refused = true;
+        warnNoLocks(error);
+        return task();
+      } finally {
+        clearTimeout(patience);
+      }
     },
   };
+}
+
+let warned = false;
+
+/** Said once per page: the game's tabs no longer take turns, each still runs its own in order. */
+export function warnNoLocks(reason: unknown): void {
+  if (warned) return;
+  warned = true;
+  console.warn("Web Locks are unavailable; this tab runs its saves in turn on its own.", reason);
 }

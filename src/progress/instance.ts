@@ -1,10 +1,11 @@
-import { webLocksCrossTab } from "./crossTab";
+import { warnNoLocks, webLocksCrossTab } from "./crossTab";
 import { openOnce } from "./keyValueStore";
 import { openBrowserKeyValueStore } from "./localKeyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { ProgressStore } from "./progressStore";
 
 const locks = globalThis.navigator?.locks;
+if (!locks) warnNoLocks("navigator.locks is missing");
 
 /** The one store of the running game, on the device's storage and the wall clock. */
 export const progressStore = new ProgressStore({
@@ -19,7 +20,5 @@ export const progressStore = new ProgressStore({
   ),
   now: () => Date.now(),
   // Browsers without Web Locks run operations one at a time within each tab only.
-  crossTab: locks
-    ? webLocksCrossTab(locks, (ms) => new Promise((resolve) => setTimeout(resolve, ms)))
-    : undefined,
+  crossTab: locks ? webLocksCrossTab(locks) : undefined,
 });

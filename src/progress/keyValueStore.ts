@@ -24,11 +24,17 @@ export interface KeyValueStore {
    */
   commit(changes: readonly Change[]): Promise<void>;
   /**
-   * Takes the device's values into the copy (another tab may have written), then finishes a batch
-   * that a closed page left half-written. Throws a `StorageWriteError` when finishing is refused;
-   * the copy already shows the batch done.
+   * Takes the device's values into the copy (another tab may have written), a standing batch laid
+   * over them, without writing anything. Throws when the device cannot be read; the copy then
+   * stays as it was.
    */
   refresh(): void;
+  /**
+   * Writes out a batch that a closed page left half-written, or drops one that fails the checks.
+   * Only while no other tab writes. Throws a `StorageWriteError` when finishing is refused; the
+   * copy already shows the batch done.
+   */
+  finishBatch(): void;
   /** How many batches the device has seen written, read from the device itself. */
   serial(): number;
   /** Every value as the copy holds it, for carrying on in memory. */
@@ -38,6 +44,8 @@ export interface KeyValueStore {
 }
 
 export type OpenKeyValueStore = () => Promise<KeyValueStore>;
+
+import { type StoredKind, storedKinds } from "./progressKeys";
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -111,6 +119,8 @@ export const journalKey = "journal";
 interface Journal {
   readonly serial: number;
   readonly batch: Change[] | undefined;
+  /** A batch was there but failed the checks, so it counts as never written. */
+  readonly dropped: boolean;
 }
 
 function parseJson(text: string | null): Json | undefined {
@@ -126,11 +136,36 @@ function parseJson(text: string | null): Json | undefined {
 const isObject = (value: Json | undefined): value is { [key: string]: Json } =>
   value !== null && typeof value === "object" && !Array.isArray(value);
 
+/** Far beyond anything the game writes (a skin id, a list of four skins). */
+const longestText = 64;
+const longestList = 64;
+
+/** One of the game's keys, holding that key's type, of a size the game could have written. */
+function isSaneValue(key: string, value: Json): boolean {
+  if (!Object.hasOwn(storedKinds, key)) return false;
+  const kind = storedKinds[key] as StoredKind;
+  if (typedReaders[kind](value) === undefined) return false;
+  if (typeof value === "string") return value.length <= longestText;
+  if (Array.isArray(value)) {
+    return value.length <= longestList && value.every((item) => String(item).length <= longestText);
+  }
+  return true;
+}
+
+/**
+ * The journal is trusted only as far as it checks out: a serial that is no count of batches
+ * counts as 0, and a batch with any key or value the game could not have written is dropped
+ * whole, so the stored values stand.
+ */
 function parseJournal(text: string | null): Journal {
   const value = parseJson(text);
-  if (!isObject(value)) return { serial: 0, batch: undefined };
+  if (!isObject(value)) return { serial: 0, batch: undefined, dropped: false };
   const serial = typedReaders.int(value.serial) ?? 0;
-  return { serial, batch: isObject(value.batch) ? Object.entries(value.batch) : undefined };
+  const journal = { serial: Math.max(0, serial), batch: undefined, dropped: false };
+  if (!("batch" in value)) return journal;
+  const batch = isObject(value.batch) ? Object.entries(value.batch) : [];
+  const sane = batch.length > 0 && batch.every(([key, item]) => isSaneValue(key, item));
+  return sane ? { ...journal, batch } : { ...journal, dropped: true };
 }
 
 const journalText = (serial: number, batch?: readonly Change[]) =>
@@ -151,8 +186,10 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
   /** The game's keys present on the device. */
   protected abstract storedKeys(): string[];
 
-  private readonly copy = new Map<string, Json>();
+  private copy = new Map<string, Json>();
   private readonly listeners = new Set<(key: string | null) => void>();
+  /** The dropped journal last warned about, so each one is warned about once. */
+  private droppedJournal: string | null | undefined;
 
   readInt(key: string) {
     return typedReaders.int(this.copy.get(key));
@@ -204,10 +241,14 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
 
   refresh(): void {
     this.reread();
-    const { serial, batch } = parseJournal(this.loadText(journalKey));
-    if (!batch) return;
+  }
+
+  finishBatch(): void {
+    const text = this.loadText(journalKey);
+    const { serial, batch, dropped } = parseJournal(text);
+    if (!batch && !dropped) return;
     try {
-      for (const [key, value] of batch) this.saveText(key, JSON.stringify(value));
+      for (const [key, value] of batch ?? []) this.saveText(key, JSON.stringify(value));
       this.saveText(journalKey, journalText(serial));
     } catch (error) {
       throw new StorageWriteError(storageProblemOf(error), true, error);
@@ -229,17 +270,27 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
     for (const listener of [...this.listeners]) listener(key);
   }
 
-  /** The device's values, with a standing batch laid over them. */
+  /**
+   * The device's values, with a standing batch laid over them. Read whole before the copy is
+   * replaced, so a device that fails halfway leaves the copy as it was.
+   */
   protected reread() {
-    this.copy.clear();
+    const fresh = new Map<string, Json>();
     for (const key of this.storedKeys()) {
       if (key === journalKey) continue;
       const value = parseJson(this.loadText(key));
-      if (value !== undefined) this.copy.set(key, value);
+      if (value !== undefined) fresh.set(key, value);
     }
-    for (const [key, value] of parseJournal(this.loadText(journalKey)).batch ?? []) {
-      this.copy.set(key, value);
+    const standing = this.loadText(journalKey);
+    const { batch, dropped } = parseJournal(standing);
+    for (const [key, value] of batch ?? []) fresh.set(key, value);
+    if (dropped && standing !== this.droppedJournal) {
+      console.warn(
+        `A standing batch with values the game never writes was dropped (${standing?.length} characters).`,
+      );
     }
+    this.droppedJournal = dropped ? standing : undefined;
+    this.copy = fresh;
   }
 
   private commitNow(changes: readonly Change[]) {

@@ -139,7 +139,7 @@ describe("a device that fails", () => {
     expect(kv.problem).toBe("denied");
   });
 
-  it("leaves a batch half-written by a closed page, which the next page finishes", async () => {
+  it("leaves a batch half-written by a closed page, which the next page's first save finishes", async () => {
     localStorage.setItem("ostrovane.gold_coins", "50");
     localStorage.setItem(
       "ostrovane.journal",
@@ -154,9 +154,12 @@ describe("a device that fails", () => {
     });
     await store.load();
     expect(store).toMatchObject({ goldCoins: 0, unlockedSkins: ["standard", "golden"] });
+    // Reading writes nothing: another tab may be writing that very batch.
+    expect(localStorage.getItem("ostrovane.gold_coins")).toBe("50");
+    await store.equipSkin("golden");
     expect(localStorage.getItem("ostrovane.gold_coins")).toBe("0");
     expect(localStorage.getItem("ostrovane.unlocked_skins")).toBe('["standard","golden"]');
-    expect(localStorage.getItem("ostrovane.journal")).toBe('{"serial":3}');
+    expect(localStorage.getItem("ostrovane.journal")).toBe('{"serial":4}');
   });
 });
 

@@ -28,7 +28,13 @@ export class LocalKeyValueStore extends JsonKeyValueStore {
     browser.listen(({ key }) => {
       if (key !== null && !key.startsWith(storageKeyPrefix)) return;
       // One key of a batch may arrive before the rest: read them all, journal included.
-      this.reread();
+      try {
+        this.reread();
+      } catch (error) {
+        // The copy stays as last read; the next operation reads again.
+        console.warn("Another tab's save could not be read.", error);
+        return;
+      }
       this.announceExternalChange(key === null ? null : key.slice(storageKeyPrefix.length));
     });
   }

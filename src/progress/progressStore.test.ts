@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { skinById } from "../collection/skins";
-import type { CrossTab } from "./crossTab";
+import { type CrossTab, OtherTabBusyError } from "./crossTab";
 import type { Json } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { ProgressSaveError, ProgressStore, streakBreakMs } from "./progressStore";
@@ -320,45 +320,38 @@ describe("another tab", () => {
 });
 
 describe("across tabs", () => {
-  /** Another tab published batch 5; this tab's copy of the device shows it after a few pauses. */
-  function lateTab(arrivesAfterPauses: number) {
-    const kv = new MemoryKeyValueStore({ gold_coins: 100, journal: { serial: 4 } });
-    const published: number[] = [];
-    let pauses = 0;
-    const crossTab: CrossTab = {
-      exclusive: (task) => task(),
-      latestSerial: async () => 5,
-      publish: async (serial) => {
-        published.push(serial);
-      },
-      pause: async () => {
-        if (++pauses === arrivesAfterPauses) {
-          kv.simulateExternalWrite("gold_coins", 150);
-          kv.simulateExternalWrite("journal", { serial: 5 });
-        }
-      },
-    };
-    // The device stands in for localStorage here, so it counts as persistent.
+  /** A store on a device that counts as persistent, so operations take the cross-tab lock. */
+  function withLock(exclusive: CrossTab["exclusive"]) {
+    const kv = new MemoryKeyValueStore({ gold_coins: 100, equipped_skin: "standard" });
     Object.defineProperty(kv, "persistent", { value: true });
-    const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => 0, crossTab });
-    return { kv, store, published, pauses: () => pauses };
+    const store = new ProgressStore({
+      openKeyValueStore: async () => kv,
+      now: () => 0,
+      crossTab: { exclusive },
+    });
+    return { kv, store };
   }
 
-  it("waits for the other tab's latest batch before deciding, then publishes its own", async () => {
-    const t = lateTab(3);
-    await t.store.load();
-    expect(t.store.goldCoins).toBe(150);
-    expect(await t.store.purchaseSkin(skinById("platinum"))).toBe(true);
-    expect(t.kv.deviceValues()).toMatchObject({ gold_coins: 50, journal: { serial: 6 } });
-    expect(t.published).toEqual([6]);
+  it("loads while another tab holds the lock for ever", async () => {
+    const { store } = withLock(() => new Promise(() => {}));
+    await store.load();
+    expect(store).toMatchObject({ loaded: true, goldCoins: 100 });
   });
 
-  it("goes on from what it sees when the batch never arrives, and says so", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const t = lateTab(Number.POSITIVE_INFINITY);
-    await t.store.load();
-    expect(t.store.goldCoins).toBe(100);
-    expect(t.pauses()).toBe(500);
-    expect(warn).toHaveBeenCalledOnce();
+  it("rejects an operation that never got the lock as busy, changing nothing", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    let busy = true;
+    const { kv, store } = withLock((task) =>
+      busy ? Promise.reject(new OtherTabBusyError()) : task(),
+    );
+    await store.load();
+    const failure = await store.purchaseSkin(skinById("golden")).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ProgressSaveError);
+    expect((failure as ProgressSaveError).problem).toBe("busy");
+    expect(store).toMatchObject({ goldCoins: 100, unlockedSkins: ["standard"], persistent: true });
+    expect(kv.writes).toEqual([]);
+    busy = false;
+    expect(await store.purchaseSkin(skinById("golden"))).toBe(true);
+    expect(kv.deviceValues()).toMatchObject({ gold_coins: 50 });
   });
 });

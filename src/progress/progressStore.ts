@@ -1,6 +1,6 @@
 import { buildNodeCatalogue, type CampaignNode, campaignNodeCount } from "../campaign/nodes";
 import type { SkinSpec } from "../collection/skins";
-import type { CrossTab } from "./crossTab";
+import { type CrossTab, OtherTabBusyError } from "./crossTab";
 import {
   type Change,
   type KeyValueStore,
@@ -10,19 +10,9 @@ import {
   storageProblemOf,
 } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import { keys } from "./progressKeys";
 
-export const keys = {
-  unlockedNode: "unlocked_level",
-  goldCoins: "gold_coins",
-  unlockedSkins: "unlocked_skins",
-  equippedSkin: "equipped_skin",
-  welcomeShown: "welcome_screen_shown",
-  lastClaimedAt: "last_claimed_timestamp",
-  streakDay: "current_streak_day",
-  sandboxSpeed: "sandbox_speed",
-  sandboxDensity: "sandbox_density",
-  sandboxImmortal: "sandbox_immortal",
-} as const;
+export { keys };
 
 const defaultSkin = "standard";
 const streakLength = 7;
@@ -47,10 +37,6 @@ export function calendarDaysBetween(earlierMs: number, laterMs: number): number 
 
 type Observer = () => void;
 
-/** How long an operation waits for another tab's latest batch to reach this tab's storage. */
-const catchUpPollMs = 2;
-const catchUpLimitMs = 1000;
-
 export interface ProgressStoreOptions {
   readonly openKeyValueStore: OpenKeyValueStore;
   /** Wall-clock time in milliseconds since the epoch. */
@@ -62,11 +48,14 @@ export interface ProgressStoreOptions {
   readonly crossTab?: CrossTab;
 }
 
-/** An operation the device would not save: nothing of it happened, here or on the device. */
+/** Why an operation was not saved: the device refused it, or another tab held on too long. */
+export type SaveProblem = StorageProblem | "busy";
+
+/** An operation that was not saved: nothing of it happened, here or on the device. */
 export class ProgressSaveError extends Error {
   override readonly name = "ProgressSaveError";
   constructor(
-    readonly problem: StorageProblem,
+    readonly problem: SaveProblem,
     cause: unknown,
   ) {
     super(`Progress was not saved (${problem}).`, { cause });
@@ -84,11 +73,12 @@ function addCoins(balance: number, coins: number) {
 }
 
 /**
- * Everything the player keeps. Each operation reads the device inside a lock shared with the
- * game's other tabs, decides, writes its changed keys as one all-or-nothing batch, takes its
- * fields from what was stored and then notifies the observers once. A write the device refuses
- * leaves everything as it was, moves the game onto memory for the rest of the session and
- * rejects with a `ProgressSaveError`.
+ * Everything the player keeps. Reading takes no lock: every batch lands whole through the
+ * journal, so the device always shows one before or after. Each operation reads the device
+ * inside a lock shared with the game's other tabs (waiting a few seconds at most), decides,
+ * writes its changed keys as one all-or-nothing batch, takes its fields from what was stored and
+ * then notifies the observers once. A write the device refuses leaves everything as it was,
+ * moves the game onto memory for the rest of the session and rejects with a `ProgressSaveError`.
  *
  * Without Web Locks each operation still reads the device and writes its batch in one run with
  * no await between, so only a tab whose write lands in the few milliseconds before this tab's
@@ -116,9 +106,8 @@ export class ProgressStore {
   private queue: Promise<unknown> = Promise.resolve();
   private kv: KeyValueStore | undefined;
   private stopWatching: (() => void) | undefined;
-  /** Set by the running operation when it saved a batch, or must notify whatever changed. */
+  /** Set by the running operation when it saved a batch. */
   private committed = false;
-  private mustNotify = false;
 
   constructor(private readonly options: ProgressStoreOptions) {}
 
@@ -131,24 +120,23 @@ export class ProgressStore {
     if (index >= 0) this.observers.splice(index, 1);
   }
 
+  /** Reads without the lock, so a tab stuck in the middle of an operation never holds it up. */
   load(): Promise<void> {
-    if (this.loaded) return this.serialized(async () => {});
-    return this.operation(async () => {
+    return this.serialized(async () => {
       if (this.loaded) return;
+      const kv = await this.openStore();
+      this.readDevice();
       this.loaded = true;
-      const kv = this.kv;
       // Another tab's write: take its values in turn with our own operations, so a running one
       // never has its fields swapped under it.
-      if (kv) {
-        this.stopWatching ??= kv.onExternalChange(() => {
-          void this.serialized(async () => {
-            if (this.kv !== kv) return;
-            this.readAll(kv);
-            this.notifyObservers();
-          });
+      this.stopWatching ??= kv.onExternalChange(() => {
+        void this.serialized(async () => {
+          if (this.kv !== kv) return;
+          this.readAll(kv);
+          this.notifyObservers();
         });
-      }
-      this.mustNotify = true;
+      });
+      this.notifyObservers();
     });
   }
 
@@ -236,36 +224,23 @@ export class ProgressStore {
       const run = async () => {
         const before = this.fingerprint();
         this.committed = false;
-        this.mustNotify = false;
         try {
-          this.refresh();
+          this.readDevice();
+          this.finishStandingBatch();
           return await body();
         } finally {
           const changed = this.fingerprint() !== before;
-          if (this.committed || this.mustNotify || changed) this.notifyObservers();
+          if (this.committed || changed) this.notifyObservers();
         }
       };
       const { crossTab } = this.options;
       if (!crossTab || !kv.persistent) return run();
-      return crossTab.exclusive(async () => {
-        await this.catchUp(kv, crossTab);
-        const result = await run();
-        if (this.committed && this.kv === kv) await crossTab.publish(kv.serial());
-        return result;
+      return crossTab.exclusive(run).catch((error: unknown) => {
+        if (!(error instanceof OtherTabBusyError)) throw error;
+        console.warn("Another tab held the progress too long; nothing was changed.", error);
+        throw new ProgressSaveError("busy", error);
       });
     });
-  }
-
-  /** Waits until this tab's storage shows the latest batch any tab has published. */
-  private async catchUp(kv: KeyValueStore, crossTab: CrossTab) {
-    const latest = await crossTab.latestSerial();
-    for (let waited = 0; kv.serial() < latest; waited += catchUpPollMs) {
-      if (waited >= catchUpLimitMs) {
-        console.warn(`Another tab's save ${latest} has not arrived; going on from ${kv.serial()}.`);
-        return;
-      }
-      await crossTab.pause(catchUpPollMs);
-    }
   }
 
   private async openStore(): Promise<KeyValueStore> {
@@ -277,16 +252,28 @@ export class ProgressStore {
     return this.kv;
   }
 
-  /** Fresh values from the device; a half-written batch left by a closed page is finished. */
-  private refresh() {
+  /** Fresh values from the device; one that cannot be read leaves the game on what it read last. */
+  private readDevice() {
     const kv = this.kv as KeyValueStore;
     try {
       kv.refresh();
     } catch (error) {
-      console.warn("A batch left by a closed page could not be finished.", error);
+      console.warn("The device's progress could not be read; going on from the last read.", error);
       this.moveToMemory(kv, error);
     }
     this.readAll(this.kv as KeyValueStore);
+  }
+
+  /** Inside the lock: a half-written batch left by a closed page is written out. */
+  private finishStandingBatch() {
+    const kv = this.kv as KeyValueStore;
+    try {
+      kv.finishBatch();
+    } catch (error) {
+      console.warn("A batch left by a closed page could not be finished.", error);
+      this.moveToMemory(kv, error);
+      this.readAll(this.kv as KeyValueStore);
+    }
   }
 
   /**
@@ -325,7 +312,9 @@ export class ProgressStore {
     // A balance past 2^53 parses as an inexact double: keep the most it can be, not nothing.
     this.goldCoins = clampInt(kv.readDouble(keys.goldCoins), 0, Number.MAX_SAFE_INTEGER, 0);
     this.unlockedSkins = kv.readStringList(keys.unlockedSkins) ?? [defaultSkin];
-    this.equippedSkin = kv.readString(keys.equippedSkin) ?? defaultSkin;
+    // Only an owned skin is ever worn.
+    const equipped = kv.readString(keys.equippedSkin) ?? defaultSkin;
+    this.equippedSkin = this.unlockedSkins.includes(equipped) ? equipped : defaultSkin;
     this.welcomeShown = kv.readBool(keys.welcomeShown) ?? false;
     const claimedAt = kv.readInt(keys.lastClaimedAt) ?? 0;
     this.lastClaimedAt = claimedAt > 0 && claimedAt <= latestInstant ? claimedAt : 0;

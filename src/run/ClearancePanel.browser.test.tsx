@@ -44,4 +44,31 @@ describe("ClearancePanel and its payment", () => {
     expect(box.textContent).toContain("TOTAL CREDITS SECURED18 GOLD");
     await expect.poll(() => box.querySelector("[role=alert]")?.textContent ?? null).toBe(line);
   });
+
+  it("says the coins wait for another tab, until they are paid", async () => {
+    let pay = (_: PaymentOutcome) => {};
+    const payment = new Promise<PaymentOutcome>((resolve) => {
+      pay = resolve;
+    });
+    render(
+      <ClearancePanel
+        tokens={7}
+        multiplier={1}
+        coinReward={11}
+        total={18}
+        onContinue={() => {}}
+        payment={payment}
+        paymentWaiting={Promise.resolve()}
+      />,
+      box,
+    );
+    const line = () => box.querySelector("[role=alert]")?.textContent ?? null;
+    await expect
+      .poll(line)
+      .toBe(
+        "The game is busy in another tab or window; these coins will be paid as soon as it is free.",
+      );
+    pay({ kept: "saved" });
+    await expect.poll(line).toBe(null);
+  });
 });

@@ -378,6 +378,7 @@ function StatusOverlay(props: {
           total={totalCredits(run)}
           onContinue={controls.leaveRun}
           payment={run.payment}
+          paymentWaiting={run.paymentWaiting}
         />
       );
     default:

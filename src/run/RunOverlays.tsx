@@ -318,8 +318,10 @@ export function ClearancePanel(props: {
   onContinue: () => void;
   /** The payment under way; one the device would not save gets a plain line under the total. */
   payment?: Promise<PaymentOutcome> | null;
+  /** Settles when the payment waits for another tab. */
+  paymentWaiting?: Promise<void> | null;
 }) {
-  const unsaved = useUnsavedPayment(props.payment);
+  const unsaved = useUnsavedPayment(props.payment, props.paymentWaiting);
   return (
     <PanelFrame scrim={0.9} accent={paletteGold} radius={24} glow label="Node cleared">
       <Icon svg={verifiedIcon} size={64} color={paletteGold} />
@@ -355,13 +357,30 @@ export function ClearancePanel(props: {
   );
 }
 
-/** The line for a payment the device would not save, once its outcome is known. */
-function useUnsavedPayment(payment: Promise<PaymentOutcome> | null | undefined): string | null {
+/**
+ * The line for a payment not saved yet: while it waits for another tab, then, once its outcome is
+ * known, for one the device would not save.
+ */
+function useUnsavedPayment(
+  payment: Promise<PaymentOutcome> | null | undefined,
+  waiting: Promise<void> | null | undefined,
+): string | null {
   const [line, setLine] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
+    let settled = false;
+    void waiting?.then(() => {
+      if (current && !settled) {
+        setLine(`${whyNotSaved("busy")}; these coins will be paid as soon as it is free.`);
+      }
+    });
     void payment?.then((outcome) => {
-      if (!current || outcome.kept === "saved") return;
+      settled = true;
+      if (!current) return;
+      if (outcome.kept === "saved") {
+        setLine(null);
+        return;
+      }
       const why = whyNotSaved(outcome.problem);
       setLine(
         outcome.kept === "session"
@@ -372,6 +391,6 @@ function useUnsavedPayment(payment: Promise<PaymentOutcome> | null | undefined):
     return () => {
       current = false;
     };
-  }, [payment]);
+  }, [payment, waiting]);
   return line;
 }

@@ -1,6 +1,6 @@
 import type { CampaignNode } from "../campaign/nodes";
 import { skinById } from "../collection/skins";
-import type { StorageProblem } from "../progress/keyValueStore";
+import type { SaveProblem } from "../progress/progressStore";
 import { SeededRandom } from "./random";
 
 export const GameStatus = {
@@ -97,7 +97,7 @@ const standardSkin = skinById("standard");
  */
 export type PaymentOutcome =
   | { readonly kept: "saved" }
-  | { readonly kept: "session" | "none"; readonly problem: StorageProblem };
+  | { readonly kept: "session" | "none"; readonly problem: SaveProblem };
 
 /** One attempt at a node, kept by the game screen from its opening to its closing. */
 export class RunState {
@@ -124,6 +124,8 @@ export class RunState {
   firstInReach = 0;
   /** The clearance's payment once it has started, so the panel can word one that was not saved. */
   payment: Promise<PaymentOutcome> | null = null;
+  /** Settles when the payment first finds another tab busy with the progress and waits on. */
+  paymentWaiting: Promise<void> | null = null;
 
   constructor(
     readonly node: CampaignNode,
@@ -144,6 +146,7 @@ export function setUpRun(run: RunState, store: RunStore): void {
   run.multiplier = 1;
   run.status = GameStatus.ready;
   run.payment = null;
+  run.paymentWaiting = null;
   generateTrack(run, store);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildNodeCatalogue, type CampaignNode } from "../campaign/nodes";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
-import { ProgressStore } from "../progress/progressStore";
+import { ProgressSaveError, ProgressStore } from "../progress/progressStore";
 import {
   EntityType,
   GameStatus,
@@ -226,6 +226,21 @@ describe("clearing a node", () => {
     const { run, step } = nearlyCleared(store, false);
     step();
     expect(await run.payment).toEqual(outcome);
+  });
+
+  it("tries again while another tab holds the progress, and pays once it is free", async () => {
+    const busy = () => Promise.reject(new ProgressSaveError("busy", new Error("held")));
+    const store = fakeStore();
+    store.completeNode
+      .mockImplementationOnce(busy)
+      .mockImplementationOnce(busy)
+      .mockResolvedValueOnce(undefined);
+    const { run, step } = nearlyCleared(store, false);
+    step();
+    await run.paymentWaiting;
+    expect(await run.payment).toEqual({ kept: "saved" });
+    expect(store.completeNode).toHaveBeenCalledTimes(3);
+    expect(store.completeNode).toHaveBeenLastCalledWith(1, 18);
   });
 
   it("is not reached before the node's length", () => {

@@ -112,29 +112,53 @@ export async function clearNode(
   // Only a running campaign run can be cleared, and only once.
   if (!isClearable(run) || run.status !== GameStatus.running) return;
   run.status = GameStatus.won;
-  run.payment = payForClearance(store, run.node.number, totalCredits(run));
+  let waiting = () => {};
+  run.paymentWaiting = new Promise((resolve) => {
+    waiting = resolve;
+  });
+  run.payment = payForClearance(store, run.node.number, totalCredits(run), waiting);
   await run.payment;
   requestRedraw();
 }
 
+/**
+ * Earned coins are not given up while another tab holds the progress: each try waits a few
+ * seconds for it, and the next try follows, for as long as the page lives.
+ */
 async function payForClearance(
   store: RunStore,
   nodeNumber: number,
   coins: number,
+  onWaiting: () => void,
 ): Promise<PaymentOutcome> {
-  try {
-    await store.completeNode(nodeNumber, coins);
-    return { kept: "saved" };
-  } catch (error) {
-    const problem = error instanceof ProgressSaveError ? error.problem : "failed";
-    let kept: "session" | "none" = "none";
-    if (error instanceof ProgressSaveError) {
-      kept = await store.completeNode(nodeNumber, coins).then(
-        () => "session" as const,
-        () => "none" as const,
-      );
+  for (;;) {
+    try {
+      await store.completeNode(nodeNumber, coins);
+      return { kept: "saved" };
+    } catch (error) {
+      if (!(error instanceof ProgressSaveError && error.problem === "busy")) {
+        return payInMemory(store, nodeNumber, coins, error);
+      }
+      onWaiting();
     }
-    console.warn(`Node ${nodeNumber} cleared, but saving the progress failed (${kept}):`, error);
-    return { kept, problem };
   }
+}
+
+/** The device refused the payment, and the store has moved onto memory: pay there instead. */
+async function payInMemory(
+  store: RunStore,
+  nodeNumber: number,
+  coins: number,
+  error: unknown,
+): Promise<PaymentOutcome> {
+  const problem = error instanceof ProgressSaveError ? error.problem : "failed";
+  let kept: "session" | "none" = "none";
+  if (error instanceof ProgressSaveError) {
+    kept = await store.completeNode(nodeNumber, coins).then(
+      () => "session" as const,
+      () => "none" as const,
+    );
+  }
+  console.warn(`Node ${nodeNumber} cleared, but saving the progress failed (${kept}):`, error);
+  return { kept, problem };
 }

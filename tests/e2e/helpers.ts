@@ -22,8 +22,9 @@ export function shot(page: Page, name: string) {
 }
 
 /**
- * Waits, in real time, until the first screen is shown. Start-up reads storage under a cross-tab
- * lock, which the page clock does not drive: frames run before this would pass unseen.
+ * Waits, in real time, until the first screen is shown. Start-up awaits the storage and the
+ * orientation request, which the page clock does not drive: frames run before this would pass
+ * unseen.
  */
 export async function firstScreenShown(page: Page) {
   await expect(page.locator("#app")).not.toHaveAttribute("aria-busy", /.*/);

@@ -221,6 +221,108 @@ test.describe("two tabs", () => {
   });
 });
 
+test.describe("the lock between tabs", () => {
+  const busyLine =
+    "The game is busy in another tab or window, so Aurum Sovereign was not bought. No coins were spent.";
+
+  test("a tab stuck holding it neither blanks another tab nor takes its coins", async ({
+    context,
+  }) => {
+    const stuck = await context.newPage();
+    await seedProgress(stuck, { welcome_screen_shown: true, gold_coins: 100 });
+    await stuck.goto("./");
+    await expect(stuck.getByText("NODE 1/50")).toBeVisible();
+    // Stands in for a tab frozen in the middle of a save.
+    await stuck.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request("ostrovane.progress", () => {
+            held();
+            return new Promise<void>((release) => {
+              (window as unknown as { release(): void }).release = release;
+            });
+          });
+        }),
+    );
+    const page = await context.newPage();
+    await page.goto("./");
+    await expect(page.getByText("NODE 1/50")).toBeVisible();
+    await expect(page.locator(".roadmap-balance")).toHaveText("100");
+    await open(page, "Collection", "COLLECTION GALLERY");
+    await goldenButton(page).click();
+    await expect(page.locator(".message-bar")).toHaveText(busyLine, { timeout: 15_000 });
+    await shot(page, "lock-busy-purchase");
+    expect(await stored(page, ["gold_coins", "unlocked_skins"])).toEqual({
+      gold_coins: 100,
+      unlocked_skins: undefined,
+    });
+    await expect(page.locator(".collection-balance-value")).toContainText("100");
+    await stuck.evaluate(() => (window as unknown as { release(): void }).release());
+    await expect(page.locator(".message-bar")).toBeHidden({ timeout: 10_000 });
+    await goldenButton(page).click();
+    await expect(page.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
+    expect(await storedValue(page, "gold_coins")).toBe(50);
+  });
+
+  test("a Locks API that refuses leaves the game to this tab's own turns, said once", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const refuse = () =>
+        Promise.reject(new DOMException("The request was denied.", "SecurityError"));
+      for (const name of ["request", "query"]) {
+        Object.defineProperty(LockManager.prototype, name, { value: refuse });
+      }
+    });
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning" && message.text().includes("Web Locks")) {
+        warnings.push(message.text());
+      }
+    });
+    await seedProgress(page, { welcome_screen_shown: true, gold_coins: 100 });
+    await page.goto("./");
+    await expect(page.getByText("NODE 1/50")).toBeVisible();
+    await open(page, "Collection", "COLLECTION GALLERY");
+    await goldenButton(page).click();
+    await expect(page.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
+    await page.reload();
+    await expect(page.locator(".roadmap-balance")).toHaveText("50");
+    expect(await storedValue(page, "unlocked_skins")).toEqual(["standard", "golden"]);
+    expect(warnings).toHaveLength(1);
+  });
+});
+
+test.describe("a journal that does not check out", () => {
+  const journals: [string, unknown][] = [
+    ["values of the wrong type", { serial: 2, batch: { gold_coins: "lots", unlocked_level: 9 } }],
+    ["a key the game does not keep", { serial: 2, batch: { gold_coins: 0, ["__admin"]: true } }],
+    ["a negative serial", { serial: -7, batch: { gold_coins: 5.5 } }],
+    [
+      "a three-megabyte batch",
+      { serial: 2, batch: { unlocked_skins: Array(50_000).fill("x".repeat(60)) } },
+    ],
+  ];
+  for (const [name, journal] of journals) {
+    test(`is dropped and the stored progress stands: ${name}`, async ({ page }) => {
+      await seedProgress(page, { welcome_screen_shown: true, gold_coins: 1000, journal });
+      await page.goto("./");
+      await expect(page.getByText("NODE 1/50")).toBeVisible();
+      await expect(page.locator(".roadmap-balance")).toHaveText("1000");
+      await open(page, "Collection", "COLLECTION GALLERY");
+      await goldenButton(page).click();
+      await expect(page.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
+      await expect(page.locator(".storage-notice")).toHaveCount(0);
+      const serial = Math.max(0, (journal as { serial: number }).serial) + 1;
+      expect(await stored(page, ["gold_coins", "unlocked_level", "journal"])).toEqual({
+        gold_coins: 950,
+        unlocked_level: undefined,
+        journal: { serial },
+      });
+    });
+  }
+});
+
 /** Fills the origin's storage with junk until not one more character fits. */
 async function fillStorage(page: Page) {
   await page.evaluate(() => {
