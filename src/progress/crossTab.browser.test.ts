@@ -49,4 +49,23 @@ describe("the cross-tab lock", () => {
     expect(request).toHaveBeenCalledOnce();
     expect(warn).toHaveBeenCalledOnce();
   });
+
+  it("tells the serial it published through a held lock, letting go of the one before", async () => {
+    const crossTab = webLocksCrossTab(navigator.locks as TabLocks);
+    await crossTab.exclusive(() => crossTab.publish(7));
+    expect(await crossTab.exclusive(() => crossTab.latestSerial())).toBe(7);
+    await crossTab.exclusive(() => crossTab.publish(8));
+    const { held = [] } = await navigator.locks.query();
+    const serials = held.map((lock) => lock.name).filter((name) => name?.includes("serial"));
+    expect(serials).toEqual(["ostrovane.serial.8"]);
+  });
+
+  it("rejects a publish whose lock is refused, and reads no serial from a refusing query", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const refuse = () => Promise.reject(new DOMException("denied", "SecurityError"));
+    const crossTab = webLocksCrossTab({ request: refuse, query: refuse } as unknown as TabLocks);
+    await expect(crossTab.publish(3)).rejects.toThrow();
+    expect(await crossTab.latestSerial()).toBe(0);
+    expect(warn).toHaveBeenCalledOnce();
+  });
 });

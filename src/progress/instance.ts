@@ -1,11 +1,11 @@
-import { warnNoLocks, webLocksCrossTab } from "./crossTab";
+import { noLocksWarning, webLocksCrossTab } from "./crossTab";
 import { openOnce } from "./keyValueStore";
 import { openBrowserKeyValueStore } from "./localKeyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { ProgressStore } from "./progressStore";
 
 const locks = globalThis.navigator?.locks;
-if (!locks) warnNoLocks("navigator.locks is missing");
+if (!locks) console.warn(noLocksWarning);
 
 /** The one store of the running game, on the device's storage and the wall clock. */
 export const progressStore = new ProgressStore({

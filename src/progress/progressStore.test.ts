@@ -320,20 +320,63 @@ describe("another tab", () => {
 });
 
 describe("across tabs", () => {
-  /** A store on a device that counts as persistent, so operations take the cross-tab lock. */
-  function withLock(exclusive: CrossTab["exclusive"]) {
-    const kv = new MemoryKeyValueStore({ gold_coins: 100, equipped_skin: "standard" });
+  /**
+   * A store on a device that counts as persistent, so operations take the cross-tab lock. Another
+   * tab published batch 5; this tab's copy shows it once `arrivesAfterMs` have passed.
+   */
+  function otherTab({
+    exclusive = (task) => task(),
+    publish,
+    arrivesAfterMs = 0,
+  }: Partial<Pick<CrossTab, "exclusive" | "publish">> & { arrivesAfterMs?: number } = {}) {
+    const kv = new MemoryKeyValueStore({ gold_coins: 100, journal: { serial: 4 } });
     Object.defineProperty(kv, "persistent", { value: true });
-    const store = new ProgressStore({
-      openKeyValueStore: async () => kv,
-      now: () => 0,
-      crossTab: { exclusive },
-    });
-    return { kv, store };
+    const published: number[] = [];
+    let clock = 0;
+    const crossTab: CrossTab = {
+      exclusive,
+      latestSerial: async () => 5,
+      publish:
+        publish ??
+        (async (serial) => {
+          published.push(serial);
+        }),
+      now: () => clock,
+      pause: async (ms) => {
+        clock += ms;
+        if (clock === arrivesAfterMs) {
+          kv.simulateExternalWrite("gold_coins", 150);
+          kv.simulateExternalWrite("journal", { serial: 5 });
+        }
+      },
+    };
+    const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => 0, crossTab });
+    return { kv, store, published, waited: () => clock };
   }
 
+  it("waits for the other tab's latest batch before deciding, then publishes its own", async () => {
+    const t = otherTab({ arrivesAfterMs: 6 });
+    await t.store.load();
+    expect(await t.store.purchaseSkin(skinById("platinum"))).toBe(true);
+    expect(t.kv.deviceValues()).toMatchObject({ gold_coins: 50, journal: { serial: 6 } });
+    expect(t.published).toEqual([6]);
+  });
+
+  it("goes on from what it sees when the batch never arrives, says so, and waits no more", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    warn.mockClear();
+    const t = otherTab({ arrivesAfterMs: Number.NaN });
+    await t.store.load();
+    await t.store.completeNode(1, 5);
+    expect(t.store.goldCoins).toBe(105);
+    expect(t.waited()).toBe(1000);
+    expect(warn).toHaveBeenCalledOnce();
+    await t.store.completeNode(1, 5);
+    expect(t.waited()).toBe(1000);
+  });
+
   it("loads while another tab holds the lock for ever", async () => {
-    const { store } = withLock(() => new Promise(() => {}));
+    const { store } = otherTab({ exclusive: () => new Promise(() => {}) });
     await store.load();
     expect(store).toMatchObject({ loaded: true, goldCoins: 100 });
   });
@@ -341,9 +384,10 @@ describe("across tabs", () => {
   it("rejects an operation that never got the lock as busy, changing nothing", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     let busy = true;
-    const { kv, store } = withLock((task) =>
-      busy ? Promise.reject(new OtherTabBusyError()) : task(),
-    );
+    const { kv, store } = otherTab({
+      exclusive: (task) => (busy ? Promise.reject(new OtherTabBusyError()) : task()),
+      arrivesAfterMs: 2,
+    });
     await store.load();
     const failure = await store.purchaseSkin(skinById("golden")).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ProgressSaveError);
@@ -352,6 +396,18 @@ describe("across tabs", () => {
     expect(kv.writes).toEqual([]);
     busy = false;
     expect(await store.purchaseSkin(skinById("golden"))).toBe(true);
-    expect(kv.deviceValues()).toMatchObject({ gold_coins: 50 });
+  });
+
+  it("keeps a saved batch when announcing it fails", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    warn.mockClear();
+    const t = otherTab({
+      publish: () => Promise.reject(new OtherTabBusyError()),
+      arrivesAfterMs: 2,
+    });
+    await t.store.load();
+    await t.store.completeNode(1, 5);
+    expect(t.kv.deviceValues()).toMatchObject({ gold_coins: 155, journal: { serial: 6 } });
+    expect(warn).toHaveBeenCalledOnce();
   });
 });

@@ -37,6 +37,10 @@ export function calendarDaysBetween(earlierMs: number, laterMs: number): number 
 
 type Observer = () => void;
 
+/** How long an operation waits for another tab's latest batch to reach this tab's storage. */
+const catchUpPollMs = 2;
+const catchUpLimitMs = 1000;
+
 export interface ProgressStoreOptions {
   readonly openKeyValueStore: OpenKeyValueStore;
   /** Wall-clock time in milliseconds since the epoch. */
@@ -106,6 +110,8 @@ export class ProgressStore {
   private queue: Promise<unknown> = Promise.resolve();
   private kv: KeyValueStore | undefined;
   private stopWatching: (() => void) | undefined;
+  /** The latest serial a catch-up gave up waiting for. */
+  private unarrivedSerial = 0;
   /** Set by the running operation when it saved a batch. */
   private committed = false;
 
@@ -235,12 +241,42 @@ export class ProgressStore {
       };
       const { crossTab } = this.options;
       if (!crossTab || !kv.persistent) return run();
-      return crossTab.exclusive(run).catch((error: unknown) => {
+      const turn = async () => {
+        await this.catchUp(kv, crossTab);
+        const result = await run();
+        if (this.committed && this.kv === kv) {
+          // The batch has landed; a tab that misses its serial only waits less for it.
+          await crossTab.publish(kv.serial()).catch((error: unknown) => {
+            console.warn("This save could not be announced to the game's other tabs.", error);
+          });
+        }
+        return result;
+      };
+      return crossTab.exclusive(turn).catch((error: unknown) => {
         if (!(error instanceof OtherTabBusyError)) throw error;
         console.warn("Another tab held the progress too long; nothing was changed.", error);
         throw new ProgressSaveError("busy", error);
       });
     });
+  }
+
+  /**
+   * Waits, a second at most, until this tab's storage shows the latest batch any tab has
+   * published. A serial that never arrived (another tab's, from before its site data was cleared)
+   * is not waited for again.
+   */
+  private async catchUp(kv: KeyValueStore, crossTab: CrossTab) {
+    const latest = await crossTab.latestSerial();
+    if (latest <= this.unarrivedSerial) return;
+    const started = crossTab.now();
+    while (kv.serial() < latest) {
+      if (crossTab.now() - started >= catchUpLimitMs) {
+        console.warn(`Another tab's save ${latest} has not arrived; going on from ${kv.serial()}.`);
+        this.unarrivedSerial = latest;
+        return;
+      }
+      await crossTab.pause(catchUpPollMs);
+    }
   }
 
   private async openStore(): Promise<KeyValueStore> {

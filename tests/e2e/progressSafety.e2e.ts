@@ -119,7 +119,7 @@ test.describe("a write that fails", () => {
 
 test.describe("two tabs", () => {
   // Racing both tabs' buttons on the same instant many times; every trial must come out right.
-  const trials = 20;
+  const trials = Number(process.env.TWO_TAB_TRIALS ?? 20);
 
   async function twoTabs(context: BrowserContext, seed: Record<string, unknown>) {
     const a = await context.newPage();
@@ -161,7 +161,7 @@ test.describe("two tabs", () => {
   }
 
   test("a purchase against a claim loses nothing", async ({ context }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(Math.max(180_000, trials * 6_000));
     const { a, b, reset } = await twoTabs(context, { welcome_screen_shown: true, gold_coins: 100 });
     let right = 0;
     const wrong: string[] = [];
@@ -190,7 +190,7 @@ test.describe("two tabs", () => {
   });
 
   test("a claim against a claim pays once and only one tab announces it", async ({ context }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(Math.max(180_000, trials * 6_000));
     const { a, b, reset } = await twoTabs(context, { welcome_screen_shown: true });
     let right = 0;
     const wrong: string[] = [];
