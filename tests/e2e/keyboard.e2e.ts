@@ -135,6 +135,9 @@ test("from the title to a cleared node and back to the roadmap, with keys only",
   await frames(page, 30);
   await expectFocusOn(page, "LAUNCH PROTOCOL");
   await shot(page, "keyboard-briefing");
+  // Before launch the run takes no steering: an arrow pressed over the briefing leaves it in
+  // the middle lane, where the plan starts (taken, the planned keys would not clear the node).
+  await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("Enter");
   // Running: the keys go to the run itself, and the briefing has gone with its button.
   let pressed = 0;
