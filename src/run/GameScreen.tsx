@@ -253,6 +253,28 @@ export function GameScreen({
     };
   }, [isTop]);
 
+  // A key or a finger let go while the window is away is never reported, so a held boost ends
+  // when the window loses focus or the page is hidden; the next press boosts again. A pad needs
+  // nothing: it is read afresh every frame, and its held boost waits for a new press.
+  useEffect(() => {
+    const letGo = () => {
+      gestures.release();
+      input.stopBoost();
+    };
+    const onBlur = (event: FocusEvent) => {
+      if (event.target === window) letGo();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") letGo();
+    };
+    window.addEventListener("blur", onBlur);
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      window.removeEventListener("blur", onBlur);
+      document.removeEventListener("visibilitychange", onVisibility);
+    };
+  }, []);
+
   // While the run runs, the keys go to the run itself: focus rests on the screen, not on a
   // control (Space boosts rather than pressing one). A panel coming up takes it for its button.
   const surfaceRef = useRef<HTMLDivElement>(null);

@@ -138,6 +138,11 @@ export class GestureArbiter {
     if (this.phase === "pressing") this.controls.stopBoost();
     this.phase = "idle";
   }
+
+  /** Lets go of the followed finger as if the system cancelled it, whichever finger it is. */
+  release(): void {
+    this.cancel(this.pointerId);
+  }
 }
 
 const boostKeys = new Set([" ", "Spacebar", "ArrowUp", "w", "W"]);
