@@ -33,19 +33,39 @@ describe("CollectionScreen", () => {
     expect(messageText(host)).toBe("");
   });
 
-  it("ignores a second tap on a card whose purchase is still running", async () => {
-    const { kv, store } = await loadedStore({ gold_coins: 60 });
+  it.each([
+    {
+      action: "purchase",
+      stored: { gold_coins: 60, unlocked_skins: ["standard"] },
+      id: "golden",
+      said: "Aurum Sovereign acquired.",
+      after: { coins: 10, worn: "standard", label: "EQUIP" },
+    },
+    {
+      action: "equip",
+      stored: { gold_coins: 60, unlocked_skins: ["standard", "onyx"] },
+      id: "onyx",
+      said: "Shadow Onyx equipped successfully.",
+      after: { coins: 60, worn: "onyx", label: "EQUIPPED" },
+    },
+  ])("ignores a second tap on a card whose $action is still running", async (row) => {
+    const { kv, store } = await loadedStore(row.stored);
+    const purchases = vi.spyOn(store, "purchaseSkin");
+    const equips = vi.spyOn(store, "equipSkin");
     const { host } = await openScreen(store, <CollectionScreen />);
     kv.held = true;
-    cardButton(host, "golden").click();
+    cardButton(host, row.id).click();
     await sleep(10);
-    cardButton(host, "golden").click();
+    cardButton(host, row.id).click();
     kv.release();
     await sleep(50);
-    expect(store.goldCoins).toBe(10);
-    expect(store.equippedSkin).toBe("standard");
-    expect(messageText(host)).toBe("Aurum Sovereign acquired.");
-    expect(cardButton(host, "golden").textContent).toBe("EQUIP");
+    // One tap, one operation: the store would queue a second one, which then buys or equips
+    // again (or equips the skin just bought) on the player's behalf.
+    expect(purchases.mock.calls.length + equips.mock.calls.length).toBe(1);
+    expect(store.goldCoins).toBe(row.after.coins);
+    expect(store.equippedSkin).toBe(row.after.worn);
+    expect(messageText(host)).toBe(row.said);
+    expect(cardButton(host, row.id).textContent).toBe(row.after.label);
   });
 
   it("logs a purchase the device would not save once, says so and keeps the balance", async () => {

@@ -9,7 +9,6 @@ import { black, white } from "../app/theme";
 import { useZoomReset } from "../app/zoomReset";
 import type { CampaignNode } from "../campaign/nodes";
 import { FrameLoop, type RunInstrument } from "./frameLoop";
-import type { PadControls } from "./gamepad";
 import { GestureArbiter, handleKey } from "./gestures";
 import { PlayAreaRenderer } from "./playArea";
 import {
@@ -22,6 +21,7 @@ import {
 } from "./RunOverlays";
 import { briefingSubtitle, nodeLabel, percentage } from "./runDisplay";
 import { RunGamepad } from "./runGamepad";
+import { gateRunInput, type RunActions, runKeepsEscape } from "./runInput";
 import { GameStatus, RunState, runProgress, setUpRun, totalCredits } from "./runState";
 import { tick } from "./simulation";
 import "./gameScreen.css";
@@ -100,49 +100,42 @@ export function GameScreen({
     const requestRedraw = () => {
       loopRef.current?.requestRedraw();
     };
-    const running = () => run.status === GameStatus.running;
     // The rotation notice covers the game: nothing may run unseen beneath it.
     let covered = false;
     const holdIfCovered = () => {
-      if (covered && running()) run.status = GameStatus.paused;
+      if (covered && run.status === GameStatus.running) run.status = GameStatus.paused;
     };
     const launch = () => {
       run.status = GameStatus.running;
       holdIfCovered();
       requestRedraw();
     };
+    // Which of these an input may start, in which status, is the input rule's to say.
     const actions = {
       launch,
       pause() {
-        if (!running()) return;
         run.status = GameStatus.paused;
         requestRedraw();
       },
       resume() {
-        if (run.status !== GameStatus.paused) return;
         run.status = GameStatus.running;
         holdIfCovered();
         requestRedraw();
-      },
-      restart() {
-        setUpRun(run, store);
-        launch();
       },
       leaveRun() {
         navigator.pop();
       },
       moveLeft() {
-        if (!running() || run.targetLane <= 0) return;
+        if (run.targetLane <= 0) return;
         run.targetLane = (run.targetLane - 1) as 0 | 1;
         requestRedraw();
       },
       moveRight() {
-        if (!running() || run.targetLane >= 2) return;
+        if (run.targetLane >= 2) return;
         run.targetLane = (run.targetLane + 1) as 1 | 2;
         requestRedraw();
       },
       startBoost() {
-        if (!running()) return;
         run.boosting = true;
         requestRedraw();
       },
@@ -150,32 +143,26 @@ export function GameScreen({
         run.boosting = false;
         requestRedraw();
       },
-      confirm() {
-        if (run.status === GameStatus.ready) launch();
-        else if (run.status === GameStatus.paused) actions.resume();
-      },
-      togglePause() {
-        if (running()) actions.pause();
-        else actions.confirm();
-      },
-      back() {
-        if (running()) actions.pause();
-        else actions.leaveRun();
+    } satisfies RunActions;
+    const input = gateRunInput(() => run.status, actions);
+    return {
+      ...actions,
+      input,
+      restart() {
+        setUpRun(run, store);
+        launch();
       },
       coverChanged(nowCovered: boolean) {
         covered = nowCovered;
-        if (covered) actions.pause();
+        if (covered) input.pause();
       },
       requestRedraw,
-    } satisfies PadControls & Record<string, (...args: never[]) => void>;
-    return actions;
+    };
   }, []);
+  const { input } = controls;
 
-  const gestures = useMemo(() => new GestureArbiter(controls), []);
-  const gamepad = useMemo(
-    () => new RunGamepad(controls, () => run.status === GameStatus.running),
-    [],
-  );
+  const gestures = useMemo(() => new GestureArbiter(input), []);
+  const gamepad = useMemo(() => new RunGamepad(input, () => run.status), []);
 
   // The frame loop: steps in real time, the picture between steps, the backing store's ratio.
   useLayoutEffect(() => {
@@ -251,21 +238,42 @@ export function GameScreen({
         event.target instanceof HTMLButtonElement &&
         (event.key === "Enter" || event.key === " ")
       ) {
-        if (type === "up") controls.stopBoost();
+        if (type === "up") input.stopBoost();
         return;
       }
-      // Before launch there is nothing to pause: Escape leaves, like the back action.
-      if (event.key === "Escape" && run.status === GameStatus.ready) return;
-      if (handleKey(controls, event.key, type, event.repeat)) event.preventDefault();
+      if (event.key === "Escape" && !runKeepsEscape(run.status)) return;
+      if (handleKey(input, event.key, type, event.repeat)) event.preventDefault();
     };
     document.addEventListener("keydown", onKey);
     document.addEventListener("keyup", onKey);
     return () => {
       document.removeEventListener("keydown", onKey);
       document.removeEventListener("keyup", onKey);
-      controls.stopBoost();
+      input.stopBoost();
     };
   }, [isTop]);
+
+  // A key or a finger let go while the window is away is never reported, so a held boost ends
+  // when the window loses focus or the page is hidden; the next press boosts again. A pad needs
+  // nothing: it is read afresh every frame, and its held boost waits for a new press.
+  useEffect(() => {
+    const letGo = () => {
+      gestures.release();
+      input.stopBoost();
+    };
+    const onBlur = (event: FocusEvent) => {
+      if (event.target === window) letGo();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") letGo();
+    };
+    window.addEventListener("blur", onBlur);
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      window.removeEventListener("blur", onBlur);
+      document.removeEventListener("visibilitychange", onVisibility);
+    };
+  }, []);
 
   // While the run runs, the keys go to the run itself: focus rests on the screen, not on a
   // control (Space boosts rather than pressing one). A panel coming up takes it for its button.
@@ -333,7 +341,7 @@ export function GameScreen({
           <RunHud
             label={nodeLabel(run)}
             refs={hudRefs}
-            onPause={controls.pause}
+            onPause={input.pause}
             inert={status !== GameStatus.running}
           />
           {subZero ? <div class="subzero-veil" data-testid="subzero-veil" /> : null}

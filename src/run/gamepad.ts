@@ -2,7 +2,7 @@
 // Pure logic: the pollers hand it what navigator.getGamepads() returns, once per frame.
 
 import type { Direction } from "../app/spatialFocus";
-import type { RunControls } from "./gestures";
+import type { PadControls } from "./runInput";
 
 /** The parts of a pad this reads; a browser's Gamepad is one. */
 export interface PadSnapshot {
@@ -153,14 +153,6 @@ function triggerValue(pad: PadSnapshot): number {
   if (!button) return 0;
   // Some pads report a digital trigger as pressed with no value.
   return button.pressed && button.value === 0 ? 1 : button.value;
-}
-
-/** The run's actions a pad needs beyond the ones touch and keys use. */
-export interface PadControls extends RunControls {
-  /** Start: pause a running run, resume a paused one, launch a ready one. */
-  togglePause(): void;
-  /** B: pause a running run; from a panel, leave the run. */
-  back(): void;
 }
 
 /** A running run: lanes on the edge, boost while held, Start and B to stop. */

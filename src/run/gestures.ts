@@ -1,15 +1,8 @@
 // The one input layer of a run: pointer samples and keys in, the game screen's actions out.
-// Pure logic; the game screen feeds it DOM events.
+// Pure logic; the game screen feeds it DOM events, and the controls pass only what the run's
+// status lets through.
 
-export interface RunControls {
-  moveLeft(): void;
-  moveRight(): void;
-  startBoost(): void;
-  stopBoost(): void;
-  pause(): void;
-  /** Enter: launch a ready run or resume a paused one. */
-  confirm(): void;
-}
+import type { RunControls } from "./runInput";
 
 /** A swipe must end faster than this (logical px per second), strictly. */
 export const swipeVelocity = 200;
@@ -144,6 +137,11 @@ export class GestureArbiter {
     // A drag has already stopped the boost.
     if (this.phase === "pressing") this.controls.stopBoost();
     this.phase = "idle";
+  }
+
+  /** Lets go of the followed finger as if the system cancelled it, whichever finger it is. */
+  release(): void {
+    this.cancel(this.pointerId);
   }
 }
 

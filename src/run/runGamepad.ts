@@ -2,7 +2,9 @@
 
 import { moveFocus, pressFocused, topScope } from "../app/focusMover";
 import { connectedPad, holdMenuGamepad, watchPads } from "../app/menuGamepad";
-import { GamepadReader, type MenuControls, type PadControls, playMenu, playRun } from "./gamepad";
+import { GamepadReader, type MenuControls, playMenu, playRun } from "./gamepad";
+import { type PadControls, steersRun } from "./runInput";
+import type { GameStatus } from "./runState";
 
 /** The shown panel (briefing, suspended, collision, cleared), where the d-pad moves the focus. */
 function panelScope(): HTMLElement | null {
@@ -20,7 +22,7 @@ export class RunGamepad {
 
   constructor(
     private readonly controls: PadControls,
-    private readonly running: () => boolean,
+    private readonly status: () => GameStatus,
   ) {
     watchPads();
     this.panel = {
@@ -54,12 +56,13 @@ export class RunGamepad {
     const lost = this.hadPad && !pad;
     this.hadPad = pad !== null;
     const edges = this.reader.read(pad);
-    if (this.running() && lost) {
+    const steering = steersRun(this.status());
+    if (steering && lost) {
       this.controls.stopBoost();
       this.controls.pause();
       return;
     }
-    if (this.running()) {
+    if (steering) {
       playRun(edges, this.controls);
       return;
     }

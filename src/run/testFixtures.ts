@@ -1,6 +1,6 @@
 import { vi } from "vitest";
 import type { CampaignNode } from "../campaign/nodes";
-import type { PadControls } from "./gamepad";
+import type { PadControls } from "./runInput";
 import type { RunStore } from "./runState";
 
 /** A store for run tests: settable fields and a recording `completeNode`. */

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { focusElsewhere, hidePage } from "./away";
 import { pixel, shot } from "./helpers";
 import { frames, openGame as openOnPausedClock } from "./states";
 
@@ -230,6 +231,34 @@ test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", asy
   // Back on the roadmap the menus have the pad again.
   await tap(page, button.right);
   expect(await focusedName(page)).not.toBe("");
+});
+
+test("a pad's held boost ends when the window loses focus or the page is hidden, as keys and touch do", async ({
+  page,
+}) => {
+  await openGame(page, { unlocked_level: 1 });
+  await page.getByRole("button", { name: "Node 1", exact: true }).click();
+  await frames(page, 30);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 2);
+  const multiplier = page.locator(".hud-tokens span", { hasText: "x2" });
+  for (const away of [focusElsewhere, hidePage]) {
+    await hold(page, { trigger: 1 });
+    await frames(page, 2);
+    await expect(multiplier).toBeVisible();
+    const comeBack = await away(page);
+    await frames(page, 2);
+    await expect(multiplier).toBeHidden();
+    await comeBack();
+    // Still held, the trigger waits for a fresh pull, as a key or a finger waits for a new press.
+    await frames(page, 2);
+    await expect(multiplier).toBeHidden();
+    await hold(page, {});
+    await frames(page, 1);
+  }
+  await hold(page, { trigger: 1 });
+  await frames(page, 2);
+  await expect(multiplier).toBeVisible();
 });
 
 test("on the screens the d-pad follows the layout, A presses and B goes back", async ({ page }) => {

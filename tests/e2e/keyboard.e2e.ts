@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { GameStatus, runProgress } from "../../src/run/runState";
+import { focusElsewhere, hidePage } from "./away";
 import { firstScreenShown, seedProgress, shot, storedValue } from "./helpers";
 import { planLaneChanges } from "./lanePlan";
 
@@ -135,6 +136,9 @@ test("from the title to a cleared node and back to the roadmap, with keys only",
   await frames(page, 30);
   await expectFocusOn(page, "LAUNCH PROTOCOL");
   await shot(page, "keyboard-briefing");
+  // Before launch the run takes no steering: an arrow pressed over the briefing leaves it in
+  // the middle lane, where the plan starts (taken, the planned keys would not clear the node).
+  await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("Enter");
   // Running: the keys go to the run itself, and the briefing has gone with its button.
   let pressed = 0;
@@ -329,6 +333,35 @@ test("a run panel holds Tab, Space and Enter press its buttons, and Escape pause
   await expect(page.getByRole("application", { name: "Run" })).toHaveCount(0);
   await expectFocusOn(page, "Node 1");
   expect(await focusLeftHidden()).toEqual([]);
+});
+
+test("a held boost key lets go when the window loses focus or the page is hidden", async ({
+  page,
+}) => {
+  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 1 });
+  await openWithClock(page);
+  await frames(page, 80);
+  await tabTo(page, "Node 1");
+  await page.keyboard.press("Enter");
+  await frames(page, 30);
+  await expectFocusOn(page, "LAUNCH PROTOCOL");
+  await page.keyboard.press("Enter");
+  await frames(page, 2);
+  // Away, the key's release is never reported: the boost must end with the window's focus.
+  for (const away of [focusElsewhere, hidePage]) {
+    await page.keyboard.down("Space");
+    await frames(page, 2);
+    await expect(multiplier(page)).toBeVisible();
+    const comeBack = await away(page);
+    await frames(page, 2);
+    await expect(multiplier(page)).toBeHidden();
+    await comeBack();
+    // Back, the key still down only repeats; a fresh press (the next round) boosts again.
+    await page.keyboard.down("Space");
+    await frames(page, 2);
+    await expect(multiplier(page)).toBeHidden();
+    await page.keyboard.up("Space");
+  }
 });
 
 test("every control Tab reaches on the menus shows the gold ring", async ({ page }) => {

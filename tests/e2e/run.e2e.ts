@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { GameStatus } from "../../src/run/runState";
+import { focusElsewhere, hidePage } from "./away";
 import { pixel, shot, storedValue } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
 import { frames, openGame as openOnPausedClock } from "./states";
@@ -122,6 +123,42 @@ test("the system back action closes a run in any status", async ({ page }) => {
   await frames(page, 30);
   await expect(page.getByRole("application", { name: "Run" })).toHaveCount(0);
   await expect(page.getByText("NODE 1/50")).toBeVisible();
+});
+
+test("a finger held on the run lets go of the boost when the window loses focus or the page is hidden", async ({
+  page,
+}) => {
+  await openGame(page, { unlocked_level: 1 });
+  await startNode(page, 1);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+  await frames(page, 2);
+  const multiplier = page.locator(".hud-tokens span", { hasText: "x2" });
+  const cdp = await page.context().newCDPSession(page);
+  /** The fingers down from now on, each by its id; none lifts them all. */
+  const fingers = (...ids: number[]) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type: ids.length > 0 ? "touchStart" : "touchEnd",
+      touchPoints: ids.map((id) => ({ x: 150 + 40 * id, y: 600, id })),
+    });
+  // Chromium cancels no touch when the window loses focus: the run must let go by itself.
+  for (const away of [focusElsewhere, hidePage]) {
+    await fingers(1);
+    await frames(page, 2);
+    await expect(multiplier).toBeVisible();
+    const comeBack = await away(page);
+    await frames(page, 2);
+    await expect(multiplier).toBeHidden();
+    await comeBack();
+    // The first finger's lift may never be reported (it came while away): the run follows the
+    // next touch all the same, rather than waiting for a finger that has gone.
+    await fingers(1, 2);
+    await frames(page, 2);
+    await expect(multiplier).toBeVisible();
+    await fingers();
+    await frames(page, 2);
+    await expect(multiplier).toBeHidden();
+  }
+  await cdp.detach();
 });
 
 test("a sub-zero node shows the light track under the purple veil", async ({ page }) => {
