@@ -76,14 +76,32 @@ function hudBoxes(page: Page) {
   );
 }
 
-/** Texts of the HUD cut by their own box (an ellipsis, a clipped overflow). */
-function hudCuts(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".run-hud *")]
+/** Parts of the HUD cut by their own box (an ellipsis, a clipped overflow) or lying outside
+ * the inner room of their pill. */
+function hudFaults(page: Page) {
+  return page.evaluate(() => {
+    const cut = [...document.querySelectorAll<HTMLElement>(".run-hud *")]
       .filter((el) => getComputedStyle(el).overflowX !== "visible")
       .filter((el) => el.scrollWidth > el.clientWidth + 0.5)
-      .map((el) => el.textContent),
-  );
+      .map((el) => `${el.textContent} cut`);
+    const spilt = [...document.querySelectorAll<HTMLElement>(".hud-pill")].flatMap((pill) => {
+      const style = getComputedStyle(pill);
+      const rect = pill.getBoundingClientRect();
+      const left =
+        rect.left + Number.parseFloat(style.borderLeftWidth) + Number.parseFloat(style.paddingLeft);
+      const right =
+        rect.right -
+        Number.parseFloat(style.borderRightWidth) -
+        Number.parseFloat(style.paddingRight);
+      return [...pill.querySelectorAll("*")]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.left < left - 0.5 || r.right > right + 0.5;
+        })
+        .map((el) => `${el.textContent || el.className} outside its pill`);
+    });
+    return [...cut, ...spilt];
+  });
 }
 
 for (const phone of phones) {
@@ -116,7 +134,7 @@ for (const phone of phones) {
         await expect(multiplier).toBeVisible();
         await shot(page, `hud-boost-${name}-${phone.width}`);
         expect(await hudBoxes(page)).toEqual(still);
-        expect(await hudCuts(page)).toEqual([]);
+        expect(await hudFaults(page)).toEqual([]);
         expect(unfit(await fittedLines(page), phone.width)).toEqual([]);
 
         await page.keyboard.up("ArrowUp");
@@ -125,6 +143,27 @@ for (const phone of phones) {
         expect(await hudBoxes(page)).toEqual(still);
       });
     }
+
+    test("sandbox run: SANDBOX MODE stays readable beside the widest figures", async ({ page }) => {
+      const state = screenStates.find((s) => s.name === "sandbox run");
+      if (!state) throw new Error("no sandbox run");
+      await visit(page, state);
+      await page.evaluate(() => document.fonts.ready);
+      // What the frame loop writes after a long practice run, and "x2" boosting beside it.
+      await page.locator(".hud-percent").evaluate((el) => {
+        el.textContent = "100%";
+      });
+      await page.locator(".hud-token-count").evaluate((el) => {
+        el.textContent = "999";
+      });
+      await page.keyboard.down("ArrowUp");
+      await frames2(page);
+      await expect(page.locator(".hud-tokens")).toContainText("999x2");
+      expect(await hudFaults(page)).toEqual([]);
+      const lines = await fittedLines(page);
+      expect(lines.filter((l) => l.cut || l.px < smallestPx)).toEqual([]);
+      await shot(page, `hud-widest-${phone.width}`);
+    });
 
     test("the header keeps NODE 50/50 whole beside a 7-digit balance", async ({ page }) => {
       await openGame(page, { welcome_screen_shown: true, unlocked_level: 50, gold_coins: 9999999 });
