@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FitText } from "./FitText";
+import { FitText, smallestTextPx } from "./FitText";
 import "./global.css";
 
 const host = document.createElement("div");
@@ -31,6 +31,22 @@ describe("FitText", () => {
       else expect(scale).toBe(1);
       // Never wider than its box, never grown.
       expect(line?.getBoundingClientRect().width ?? 0).toBeLessThanOrEqual(width + 0.5);
+    });
+  });
+
+  it("stops at 9 px in a box too narrow, and the box keeps the line's width", async () => {
+    render(
+      <div style={{ width: "40px", display: "flex" }}>
+        <FitText text="TRANSIT COLLISION" style={font} />
+      </div>,
+      host,
+    );
+    const line = lines()[0];
+    await vi.waitFor(() => {
+      expect(scaleOf(line) * 20).toBeCloseTo(smallestTextPx, 3);
+      const box = host.querySelector(".fit-text")?.getBoundingClientRect().width ?? 0;
+      expect(box).toBeCloseTo(line?.getBoundingClientRect().width ?? 0, 1);
+      expect(box).toBeGreaterThan(40);
     });
   });
 

@@ -1,13 +1,16 @@
 import type { CSSProperties } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 
+/** No line is ever drawn smaller than this: below it a small phone's text stops being readable. */
+export const smallestTextPx = 9;
+
 export interface FitTextProps {
   text: string;
   /** Where the text sits while it has room; once shrunk it fills its box. */
   align?: "center" | "start";
   /**
    * The smallest scale; the box then keeps at least that much of the text's width, so in a row
-   * the neighbours give way first. 0 lets the box shrink to nothing.
+   * the neighbours give way first. Whatever is given, the text keeps `smallestTextPx`.
    */
   minScale?: number;
   class?: string;
@@ -16,7 +19,8 @@ export interface FitTextProps {
 
 /**
  * One line that is scaled down, never up, to fit the width its box is given, instead of being
- * cut. The box takes the text's own width when there is room; a row or column may give it less.
+ * cut. The box takes the text's own width when there is room; a row or column may give it less,
+ * but never less than the line at its smallest readable size.
  */
 export function FitText(props: FitTextProps) {
   const { text, align = "center", minScale = 0 } = props;
@@ -30,9 +34,11 @@ export function FitText(props: FitTextProps) {
       // Fractional widths: rounded ones would leave the line half a pixel too wide.
       inner.style.transform = "";
       const need = inner.getBoundingClientRect().width;
-      outer.style.minWidth = minScale > 0 ? `${need * minScale}px` : "";
+      const size = Number.parseFloat(getComputedStyle(inner).fontSize);
+      const least = Math.max(minScale, Math.min(1, smallestTextPx / size));
+      outer.style.minWidth = `${need * least}px`;
       const room = outer.getBoundingClientRect().width;
-      if (need > room && room > 0) inner.style.transform = `scale(${room / need})`;
+      if (need > room && room > 0) inner.style.transform = `scale(${Math.max(room / need, least)})`;
     };
     scaleToFit();
     const observer = new ResizeObserver(scaleToFit);

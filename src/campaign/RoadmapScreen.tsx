@@ -202,7 +202,7 @@ export function RoadmapScreen() {
           </div>
           <header class="roadmap-header">
             <Icon svg={starsIcon} size={20} color={paletteGold} />
-            {/* NODE n/50 stays whole: the balance shrinks first, down to half its size. */}
+            {/* NODE n/50 stays whole: the balance shrinks first, as far as it can. */}
             <FitText
               class="roadmap-progress"
               text={`NODE ${store.unlockedNode}/50`}
@@ -213,7 +213,6 @@ export function RoadmapScreen() {
             <FitText
               class="roadmap-balance"
               text={String(store.goldCoins)}
-              minScale={0.5}
               style={headerTextStyle}
             />
             <span class="visually-hidden"> gold coins</span>

@@ -83,15 +83,19 @@ describe("CollectionScreen", () => {
     expect(cardButton(host, "golden").textContent).toBe("50 G");
   });
 
-  it("scales a button label down to fit a narrow card, never up", async () => {
+  it("keeps a button label at its 9 px in a card too narrow for it: no text goes smaller", async () => {
     const { store } = await loadedStore();
     const { host } = await openScreen(store, <CollectionScreen />);
     const label = cardButton(host, "standard").querySelector<HTMLElement>(".fit-text-line");
-    expect(label?.style.transform).toBe("");
+    if (!label) throw new Error("no label");
+    const natural = label.getBoundingClientRect().width;
     host.style.width = "150px";
-    await vi.waitFor(() => expect(label?.style.transform).toMatch(/^scale\(0\.\d+\)$/));
-    const button = cardButton(host, "standard").getBoundingClientRect();
-    const text = label?.getBoundingClientRect();
-    expect(text && text.width <= button.width + 0.5).toBe(true);
+    await vi.waitFor(() =>
+      expect(cardButton(host, "standard").getBoundingClientRect().width).toBeLessThan(natural),
+    );
+    await frames(2); // the fitting's resize observer
+    expect(getComputedStyle(label).fontSize).toBe("9px");
+    expect(label.style.transform).toBe("");
+    expect(label.getBoundingClientRect().width).toBeCloseTo(natural, 1);
   });
 });

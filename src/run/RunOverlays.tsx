@@ -45,7 +45,8 @@ export type HudRefs = { readonly [K in keyof HudParts]: Ref<NonNullable<HudParts
 
 /**
  * Node, progress and tokens, and the pause button. Built once per run: the changing figures are
- * written straight into their elements, so a frame never re-renders it.
+ * written straight into their elements, so a frame never re-renders it. "x2" keeps its room
+ * while hidden: every swipe boosts for a step or two, and the pills must not twitch with it.
  */
 export function RunHud(props: {
   label: string;
@@ -61,9 +62,10 @@ export function RunHud(props: {
         <Icon svg={starsIcon} size={20} color={paletteGold} />
         <div class="hud-node-text">
           <div class="hud-node-row">
-            <span style={{ ...labelStyle({ weight: 700, size: 11 }), ...oneLine }}>{label}</span>
+            <FitText text={label} align="start" style={labelStyle({ weight: 700, size: 11 })} />
             <span
               ref={refs.percent}
+              class="hud-percent"
               style={bodyStyle({ color: paletteGold, size: 10, weight: 700 })}
             >
               0%
@@ -76,13 +78,18 @@ export function RunHud(props: {
       </div>
       <div class="hud-pill hud-tokens">
         <Icon svg={circleIcon} size={14} color={paletteGold} />
-        <span ref={refs.tokens} style={labelStyle({ weight: 700, size: 13 })}>
+        <span
+          ref={refs.tokens}
+          class="hud-token-count"
+          style={labelStyle({ weight: 700, size: 13 })}
+        >
           0
         </span>
         <span
           ref={refs.multiplier}
+          class="hud-multiplier"
           hidden
-          style={{ ...labelStyle({ weight: 900, size: 10, color: paletteAlert }) }}
+          style={labelStyle({ weight: 900, size: 10, color: paletteAlert })}
         >
           x2
         </span>

@@ -129,6 +129,19 @@ export const screenStates: readonly ScreenState[] = [
     name: "sandbox",
     reach: (page) => press(page, "Sandbox"),
   },
+  {
+    name: "sandbox run",
+    async reach(page) {
+      await press(page, "Sandbox");
+      await page.getByRole("button", { name: "COMMENCE EXERCISE" }).click();
+      // The settings are saved in real time (storage, locks); only then does the run open.
+      await expect(page.locator(".game-screen")).toBeAttached();
+      await frames(page, 30);
+      await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
+      await frames(page, 20);
+      await expect(page.getByText("SANDBOX MODE")).toBeVisible();
+    },
+  },
 ];
 
 /** Opens the game and brings it to `state`. */
