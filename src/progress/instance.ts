@@ -2,6 +2,7 @@ import { webLocksCrossTab } from "./crossTab";
 import { openOnce } from "./keyValueStore";
 import { openBrowserKeyValueStore } from "./localKeyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import { storageKeeper } from "./persistence";
 import { ProgressStore } from "./progressStore";
 
 const locks = globalThis.navigator?.locks;
@@ -22,4 +23,5 @@ export const progressStore = new ProgressStore({
   crossTab: locks
     ? webLocksCrossTab(locks, (ms) => new Promise((resolve) => setTimeout(resolve, ms)))
     : undefined,
+  onProgressKept: storageKeeper(globalThis.navigator?.storage),
 });

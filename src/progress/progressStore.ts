@@ -10,6 +10,7 @@ import {
   storageProblemOf,
 } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import type { ProgressValues } from "./progressCode";
 
 export const keys = {
   unlockedNode: "unlocked_level",
@@ -60,6 +61,8 @@ export interface ProgressStoreOptions {
    * reading the device just before it writes.
    */
   readonly crossTab?: CrossTab;
+  /** Called after a claim, clearance, purchase or restore was saved on the device. */
+  readonly onProgressKept?: () => void;
 }
 
 /** An operation the device would not save: nothing of it happened, here or on the device. */
@@ -182,6 +185,7 @@ export class ProgressStore {
         [keys.streakDay, streakDay],
         [keys.goldCoins, addCoins(this.goldCoins, reward)],
       ]);
+      this.progressKept();
       return reward;
     });
   }
@@ -194,6 +198,7 @@ export class ProgressStore {
       }
       changes.push([keys.goldCoins, addCoins(this.goldCoins, coins)]);
       await this.save(changes);
+      this.progressKept();
     });
   }
 
@@ -215,6 +220,7 @@ export class ProgressStore {
         [keys.goldCoins, this.goldCoins - skin.price],
         [keys.unlockedSkins, [...this.unlockedSkins, skin.id]],
       ]);
+      this.progressKept();
       return true;
     });
   }
@@ -224,6 +230,33 @@ export class ProgressStore {
       if (!this.unlockedSkins.includes(skinId)) return;
       await this.save([[keys.equippedSkin, skinId]]);
     });
+  }
+
+  /**
+   * Replaces every kept value (a progress code) in one batch; the fields then take what was
+   * stored through the same range checks as on load.
+   */
+  restoreProgress(values: ProgressValues): Promise<void> {
+    return this.operation(async () => {
+      await this.save([
+        [keys.unlockedNode, values.unlockedNode],
+        [keys.goldCoins, values.goldCoins],
+        [keys.unlockedSkins, [...values.unlockedSkins]],
+        [keys.equippedSkin, values.equippedSkin],
+        [keys.welcomeShown, values.welcomeShown],
+        [keys.lastClaimedAt, values.lastClaimedAt],
+        [keys.streakDay, values.streakDay],
+        [keys.sandboxSpeed, values.sandboxSpeed],
+        [keys.sandboxDensity, values.sandboxDensity],
+        [keys.sandboxImmortal, values.sandboxImmortal],
+      ]);
+      this.progressKept();
+    });
+  }
+
+  /** Progress worth keeping now lies on the device (not when the game runs on memory). */
+  private progressKept() {
+    if (this.persistent) this.options.onProgressKept?.();
   }
 
   /**
