@@ -155,7 +155,8 @@ export function ProgressSection() {
   };
 
   const restore = () => {
-    const text = draft.trim();
+    // From the field itself: a paste may not have reached the state yet.
+    const text = (draftField.current?.value ?? draft).trim();
     if (!text) {
       setNote({ text: refusalSentence("empty"), tone: "alert" });
       draftField.current?.focus();
@@ -258,8 +259,8 @@ export function ProgressSection() {
               <textarea
                 ref={draftField}
                 id="progress-code-import"
-                class="progress-field"
-                rows={4}
+                class="progress-field progress-draft"
+                rows={5}
                 spellcheck={false}
                 autocomplete="off"
                 autocapitalize="characters"
