@@ -91,28 +91,30 @@ describe("the store's call once progress is worth keeping", () => {
   const stored: Record<string, Json> = { gold_coins: 100, unlocked_level: 3 };
 
   it.each([
-    ["a claim", (s: ProgressStore) => s.claimDailyReward(), 1],
-    ["a clearance", (s: ProgressStore) => s.completeNode(1, 10), 1],
-    ["a purchase", (s: ProgressStore) => s.purchaseSkin(skinById("golden")), 1],
-    ["a restore", (s: ProgressStore) => s.restoreProgress(restored), 1],
-    [
-      "a purchase of a skin already owned",
-      (s: ProgressStore) => s.purchaseSkin(skinById("standard")),
-      0,
-    ],
-    [
-      "a purchase the balance cannot pay",
-      (s: ProgressStore) => s.purchaseSkin(skinById("onyx")),
-      0,
-    ],
-    ["an equip", (s: ProgressStore) => s.equipSkin("standard"), 0],
-    ["practice settings", (s: ProgressStore) => s.saveSandboxSettings(2, 0.5), 0],
-    ["the title's flag", (s: ProgressStore) => s.markWelcomeShown(), 0],
-  ])("after %s: %i", async (_, run, calls) => {
+    ["a claim", (s: ProgressStore) => s.claimDailyReward()],
+    ["a clearance", (s: ProgressStore) => s.completeNode(1, 10)],
+    ["a purchase", (s: ProgressStore) => s.purchaseSkin(skinById("golden"))],
+    ["a restore", (s: ProgressStore) => s.restoreProgress(restored)],
+  ])("is made after %s", async (_, run) => {
     const { store, kept } = await storeOn(new MemoryKeyValueStore(stored));
     expect(kept).not.toHaveBeenCalled();
     await run(store);
-    expect(kept).toHaveBeenCalledTimes(calls);
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "a purchase of a skin already owned",
+      (s: ProgressStore) => s.purchaseSkin(skinById("standard")),
+    ],
+    ["a purchase the balance cannot pay", (s: ProgressStore) => s.purchaseSkin(skinById("onyx"))],
+    ["an equip", (s: ProgressStore) => s.equipSkin("standard")],
+    ["practice settings", (s: ProgressStore) => s.saveSandboxSettings(2, 0.5)],
+    ["the title's flag", (s: ProgressStore) => s.markWelcomeShown()],
+  ])("is not made after %s", async (_, run) => {
+    const { store, kept } = await storeOn(new MemoryKeyValueStore(stored));
+    await run(store);
+    expect(kept).not.toHaveBeenCalled();
   });
 
   it("not after a second claim the same day, nor after a save the device refused", async () => {
