@@ -14,17 +14,20 @@ function mountSheet(onClose: () => void, height?: string) {
 }
 
 describe("ProtocolsSheet", () => {
-  it("shows each section's text as bulleted lines, one per line break", () => {
+  it("shows each section's text as bulleted lines, one per line break, then the progress", () => {
     const sheet = mountSheet(() => {});
     const headings = [...sheet.querySelectorAll("h3")].map((h) => h.textContent);
     expect(headings).toEqual([
       "HIGH-SPEED NAVIGATION PROTOCOLS",
       "HAZARD EVASION STRATEGIES",
       "TRANSIT ARCHITECTURE",
+      "PROGRESS",
     ]);
     // The rendered text: line breaks count only if the panel keeps them.
-    // biome-ignore lint/performance/useDomNodeTextContent: the layout is what is checked
-    const panels = [...sheet.querySelectorAll("p")].map((p) => p.innerText.split("\n"));
+    const panels = [...sheet.querySelectorAll<HTMLElement>("p.protocols-panel")].map((p) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: the layout is what is checked
+      p.innerText.split("\n"),
+    );
     expect(panels.map((lines) => lines.length)).toEqual([4, 3, 3]);
     for (const line of panels.flat()) expect(line).toMatch(/^\u2022 \S/);
     expect(panels[2]?.[2]).toBe(

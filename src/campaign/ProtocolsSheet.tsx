@@ -14,6 +14,7 @@ import {
   paletteLightText,
   palettePlatinum,
 } from "../app/theme";
+import { ProgressSection } from "./ProgressSection";
 import { protocolSections } from "./protocolsText";
 import "./protocolsSheet.css";
 
@@ -77,6 +78,7 @@ export function ProtocolsSheet({ onClose }: { onClose: () => void }) {
             </p>
           </section>
         ))}
+        <ProgressSection />
       </div>
     </div>
   );

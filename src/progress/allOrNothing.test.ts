@@ -22,6 +22,19 @@ const stored: Record<string, Json> = {
   sandbox_immortal: true,
 };
 
+const restored = {
+  unlockedNode: 20,
+  goldCoins: 5000,
+  unlockedSkins: ["standard", "golden"],
+  equippedSkin: "golden",
+  welcomeShown: true,
+  lastClaimedAt: now - 1000,
+  streakDay: 2,
+  sandboxSpeed: 4.25,
+  sandboxDensity: 0.75,
+  sandboxImmortal: false,
+};
+
 type Operation = (store: ProgressStore) => Promise<unknown>;
 const operations: [name: string, run: Operation, result: unknown][] = [
   ["markWelcomeShown", (s) => s.markWelcomeShown(), undefined],
@@ -30,6 +43,7 @@ const operations: [name: string, run: Operation, result: unknown][] = [
   ["saveSandboxSettings", (s) => s.saveSandboxSettings(2, 0.5), undefined],
   ["purchaseSkin", (s) => s.purchaseSkin(skinById("golden")), true],
   ["equipSkin", (s) => s.equipSkin("onyx"), undefined],
+  ["restoreProgress", (s) => s.restoreProgress(restored), undefined],
 ];
 
 function fieldsOf(store: ProgressStore) {

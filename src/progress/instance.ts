@@ -2,6 +2,7 @@ import { noLocksWarning, webLocksCrossTab } from "./crossTab";
 import { openOnce } from "./keyValueStore";
 import { openBrowserKeyValueStore } from "./localKeyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import { storageKeeper } from "./persistence";
 import { ProgressStore } from "./progressStore";
 
 const locks = globalThis.navigator?.locks;
@@ -21,4 +22,5 @@ export const progressStore = new ProgressStore({
   now: () => Date.now(),
   // Browsers without Web Locks run operations one at a time within each tab only.
   crossTab: locks ? webLocksCrossTab(locks) : undefined,
+  onProgressKept: storageKeeper(globalThis.navigator?.storage),
 });

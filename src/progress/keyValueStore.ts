@@ -141,7 +141,7 @@ const longestText = 64;
 const longestList = 64;
 
 /** One of the game's keys, holding that key's type, of a size the game could have written. */
-function isSaneValue(key: string, value: Json): boolean {
+export function isStorableValue(key: string, value: Json): boolean {
   if (!Object.hasOwn(storedKinds, key)) return false;
   const kind = storedKinds[key] as StoredKind;
   if (typedReaders[kind](value) === undefined) return false;
@@ -164,7 +164,7 @@ function parseJournal(text: string | null): Journal {
   const journal = { serial: Math.max(0, serial), batch: undefined, dropped: false };
   if (!("batch" in value)) return journal;
   const batch = isObject(value.batch) ? Object.entries(value.batch) : [];
-  const sane = batch.length > 0 && batch.every(([key, item]) => isSaneValue(key, item));
+  const sane = batch.length > 0 && batch.every(([key, item]) => isStorableValue(key, item));
   return sane ? { ...journal, batch } : { ...journal, dropped: true };
 }
 

@@ -10,6 +10,7 @@ import {
   storageProblemOf,
 } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import { type ProgressValues, storedChanges } from "./progressCode";
 import { keys } from "./progressKeys";
 
 export { keys };
@@ -50,6 +51,8 @@ export interface ProgressStoreOptions {
    * reading the device just before it writes.
    */
   readonly crossTab?: CrossTab;
+  /** Called after a claim, clearance, purchase or restore was saved on the device. */
+  readonly onProgressKept?: () => void;
 }
 
 /** Why an operation was not saved: the device refused it, or another tab held on too long. */
@@ -176,6 +179,7 @@ export class ProgressStore {
         [keys.streakDay, streakDay],
         [keys.goldCoins, addCoins(this.goldCoins, reward)],
       ]);
+      this.progressKept();
       return reward;
     });
   }
@@ -188,6 +192,7 @@ export class ProgressStore {
       }
       changes.push([keys.goldCoins, addCoins(this.goldCoins, coins)]);
       await this.save(changes);
+      this.progressKept();
     });
   }
 
@@ -209,6 +214,7 @@ export class ProgressStore {
         [keys.goldCoins, this.goldCoins - skin.price],
         [keys.unlockedSkins, [...this.unlockedSkins, skin.id]],
       ]);
+      this.progressKept();
       return true;
     });
   }
@@ -218,6 +224,22 @@ export class ProgressStore {
       if (!this.unlockedSkins.includes(skinId)) return;
       await this.save([[keys.equippedSkin, skinId]]);
     });
+  }
+
+  /**
+   * Replaces every kept value (a progress code) in one batch; the fields then take what was
+   * stored through the same range checks as on load.
+   */
+  restoreProgress(values: ProgressValues): Promise<void> {
+    return this.operation(async () => {
+      await this.save(storedChanges(values));
+      this.progressKept();
+    });
+  }
+
+  /** Progress worth keeping now lies on the device (not when the game runs on memory). */
+  private progressKept() {
+    if (this.persistent) this.options.onProgressKept?.();
   }
 
   /**

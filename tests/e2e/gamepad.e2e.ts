@@ -313,6 +313,44 @@ test("on the screens the d-pad follows the layout, A presses and B goes back", a
   await expect(page.getByText("NODE 10/50")).toBeVisible();
 });
 
+test("in the sheet the d-pad reaches every control of the progress section", async ({ page }) => {
+  await openGame(page, { unlocked_level: 3, gold_coins: 80 });
+  await page.getByRole("button", { name: "Protocols" }).focus();
+  await tap(page, button.a);
+  await frames(page, 30);
+  expect(await focusedName(page)).toBe("Close");
+  const code = page.getByRole("textbox", { name: "Progress code" });
+
+  await tap(page, button.down);
+  expect(await focusedName(page)).toBe("EXPORT PROGRESS");
+  await tap(page, button.a);
+  await expect(code).toBeVisible();
+  for (const name of ["IMPORT PROGRESS", "Progress code", "COPY"]) {
+    await tap(page, button.down);
+    if (name === "Progress code") await expect(code).toBeFocused();
+    else expect(await focusedName(page)).toBe(name);
+  }
+  await tap(page, button.a);
+  await expect(page.getByRole("dialog").getByRole("status")).not.toHaveText("");
+  await shot(page, "gamepad-sheet-progress");
+
+  // IMPORT opens its field with the focus in it; RESTORE lies below.
+  await tap(page, button.up);
+  await tap(page, button.up);
+  expect(await focusedName(page)).toBe("IMPORT PROGRESS");
+  await tap(page, button.a);
+  await expect(code).toBeFocused();
+  await tap(page, button.down);
+  expect(await focusedName(page)).toBe("RESTORE");
+  await tap(page, button.a);
+  await expect(page.getByRole("dialog").getByRole("status")).toHaveText(
+    "Paste or type a progress code first.",
+  );
+  await tap(page, button.b);
+  await frames(page, 30);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
 test.describe("on a small phone", () => {
   test.use({ viewport: { width: 320, height: 568 } });
 

@@ -196,13 +196,19 @@ test("focus lands on every screen and Escape closes each one, back on the contro
     await expectFocusOn(page, corner);
   }
 
-  // The sheet: its close button takes the focus and keeps it; Escape closes it.
+  // The sheet: its close button takes the focus, Tab goes round the sheet's controls and never
+  // leaves it; Escape closes it.
   await tabTo(page, "Protocols");
   await shot(page, "keyboard-roadmap-corner");
   await page.keyboard.press("Enter");
   await expectFocusOn(page, "Close");
-  await page.keyboard.press("Tab");
-  await expectFocusOn(page, "Close");
+  for (const name of ["EXPORT PROGRESS", "IMPORT PROGRESS", "Close"]) {
+    await page.keyboard.press("Tab");
+    await expectFocusOn(page, name);
+  }
+  await page.keyboard.press("Shift+Tab");
+  await expectFocusOn(page, "IMPORT PROGRESS");
+  await page.keyboard.press("Shift+Tab");
   await page.keyboard.press("Shift+Tab");
   await expectFocusOn(page, "Close");
   await shot(page, "keyboard-sheet");

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { encodeProgress } from "../../src/progress/progressCode";
 import { GameStatus } from "../../src/run/runState";
 import { firstScreenShown, seedProgress } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
@@ -34,6 +35,25 @@ export interface ScreenState {
 
 const veteran = { welcome_screen_shown: true, unlocked_level: 12, gold_coins: 1_234_567 };
 
+async function sheet(page: Page) {
+  await page.getByRole("button", { name: "Protocols" }).click();
+  await expect(page.getByRole("dialog", { name: "PROTOCOLS" })).toBeVisible();
+}
+
+/** Another phone's progress, to replace this one's. */
+const codeFromElsewhere = encodeProgress({
+  unlockedNode: 30,
+  goldCoins: 999,
+  unlockedSkins: ["standard", "onyx"],
+  equippedSkin: "onyx",
+  welcomeShown: true,
+  lastClaimedAt: 0,
+  streakDay: 0,
+  sandboxSpeed: 1.5,
+  sandboxDensity: 0.3,
+  sandboxImmortal: false,
+});
+
 async function briefing(page: Page) {
   await page.getByRole("button", { name: "Node 1", exact: true }).click();
   await frames(page, 30);
@@ -56,11 +76,23 @@ export const screenStates: readonly ScreenState[] = [
     name: "roadmap",
     reach: (page) => expect(page.getByText("NODE 12/50")).toBeVisible(),
   },
+  { name: "sheet", reach: sheet },
   {
-    name: "sheet",
+    name: "sheet, progress code shown",
     async reach(page) {
-      await page.getByRole("button", { name: "Protocols" }).click();
-      await expect(page.getByRole("dialog", { name: "PROTOCOLS" })).toBeVisible();
+      await sheet(page);
+      await page.getByRole("button", { name: "EXPORT PROGRESS" }).click();
+      await expect(page.getByRole("button", { name: "COPY" })).toBeVisible();
+    },
+  },
+  {
+    name: "sheet, restore asking first",
+    async reach(page) {
+      await sheet(page);
+      await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+      await page.getByRole("textbox", { name: "Progress code" }).fill(codeFromElsewhere);
+      await page.getByRole("button", { name: "RESTORE" }).click();
+      await expect(page.getByRole("button", { name: "REPLACE" })).toBeVisible();
     },
   },
   { name: "briefing", reach: briefing },

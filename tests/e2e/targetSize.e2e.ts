@@ -37,7 +37,9 @@ function targetMisses(page: Page): Promise<Miss[]> {
       // A control scrolled partly out of its view is judged once it is scrolled in.
       if (cy - half < 0 || cy + half > innerHeight || cx - half < 0 || cx + half > innerWidth)
         continue;
-      const scroller = control.parentElement?.closest(".roadmap-scroller, .collection-grid");
+      const scroller = control.parentElement?.closest(
+        ".roadmap-scroller, .collection-grid, .protocols-scroll",
+      );
       if (scroller) {
         const view = scroller.getBoundingClientRect();
         if (cy - half < view.top || cy + half > view.bottom) continue;
