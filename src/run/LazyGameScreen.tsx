@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { atSafeMoment, recoverFromMissingCode } from "../app/updates";
+import { holdUpdatesForRun, recoverFromMissingCode } from "../app/updates";
 import type { CampaignNode } from "../campaign/nodes";
 
 // The run's code is its own chunk: start-up fetches only what the first screen needs, and the
@@ -38,6 +38,8 @@ export function prefetchGameScreen(): void {
 /** The game screen, shown as soon as its chunk is there (at once when it was prefetched). */
 export function LazyGameScreen(props: { node: CampaignNode; isSandbox: boolean }) {
   const [module, setModule] = useState(loaded);
+  // No new version may reload the page under an open run.
+  useEffect(() => holdUpdatesForRun(), []);
   useEffect(() => {
     let live = true;
     if (!module) {
@@ -50,8 +52,6 @@ export function LazyGameScreen(props: { node: CampaignNode; isSandbox: boolean }
     }
     return () => {
       live = false;
-      // Leaving a run is a moment a waiting new version can take over without losing play.
-      atSafeMoment();
     };
   }, []);
   if (!module) return <div class="game-loading" aria-busy="true" />;
