@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { VersionHandover } from "./updates";
+import { describe, expect, it, vi } from "vitest";
+import { claimCodeReload, VersionHandover } from "./updates";
 
 function setUp() {
   const page = { isHidden: false, reloads: 0 };
@@ -71,5 +71,37 @@ describe("VersionHandover", () => {
     hide(true);
     handover.holdForRun()();
     expect(page.reloads).toBe(0);
+  });
+});
+
+describe("claimCodeReload", () => {
+  const memory = () => {
+    let stored: string | null = null;
+    return {
+      getItem: () => stored,
+      setItem: (_key: string, value: string) => {
+        stored = value;
+      },
+    };
+  };
+
+  it("lets each version reload once, so no two versions can take turns for ever", () => {
+    const storage = memory();
+    expect(
+      ["v1", "v1", "v2", "v1", "v2"].map((version) => claimCodeReload(storage, version)),
+    ).toEqual([true, false, true, false, false]);
+  });
+
+  it("never reloads when the note cannot be kept", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const storage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+    };
+    expect(claimCodeReload(storage, "v1")).toBe(false);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 });

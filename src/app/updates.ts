@@ -117,20 +117,46 @@ function watch(registration: ServiceWorkerRegistration): void {
   });
 }
 
-const reloadMark = "ostrovane.reloadedForCode";
+const codeReloadsKey = "ostrovane.reloadedForCode";
+// The build's own identity: the address of its hash-named main chunk.
+const thisVersion = import.meta.url;
 
 /**
- * A chunk that cannot be fetched means the page is older than what is served: reload into the
- * served version, once, rather than leave the player on a screen that cannot open.
+ * Notes in `storage` that `version` reloads for missing code; false when it already did, or when
+ * the note cannot be kept (without it a reload could repeat for ever). Keyed by version, so a
+ * newer version reached by the reload may reload once in its turn, and no two can take turns.
  */
-export function recoverFromMissingCode(error: unknown): void {
-  console.warn("Part of the game could not be loaded; reloading into the current version.", error);
+export function claimCodeReload(
+  storage: Pick<Storage, "getItem" | "setItem">,
+  version: string,
+): boolean {
   try {
-    if (sessionStorage.getItem(reloadMark)) return;
-    sessionStorage.setItem(reloadMark, "1");
-  } catch {
-    // Without session storage a reload could repeat for ever: stay, the player can go back.
-    return;
+    // One version per line: a version is the address of a file, which holds no line break.
+    const done = (storage.getItem(codeReloadsKey) ?? "").split("\n").filter(Boolean);
+    if (done.includes(version)) return false;
+    storage.setItem(codeReloadsKey, [...done, version].join("\n"));
+    return true;
+  } catch (error) {
+    console.warn("No note of reloads can be kept here, so the game will not reload.", error);
+    return false;
   }
+}
+
+/**
+ * Code the page asked for could not be fetched, maybe because a newer version is served now:
+ * reloads into the served version, at most once per version in this tab. True when reloading.
+ */
+export function reloadForMissingCode(): boolean {
+  // Offline, a reload would leave the player on the browser's error page instead.
+  if (!navigator.onLine) return false;
+  let storage: Storage;
+  try {
+    storage = sessionStorage;
+  } catch (error) {
+    console.warn("No session storage, so the game will not reload for missing code.", error);
+    return false;
+  }
+  if (!claimCodeReload(storage, thisVersion)) return false;
   location.reload();
+  return true;
 }
