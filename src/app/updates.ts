@@ -3,6 +3,9 @@
 // hidden. A new service worker waits (it does not take over by itself), so until then the page
 // keeps the worker and the cache it started with, and every chunk it loads late is still there.
 // Progress is stored as it changes, so the reload costs the player only the screen they were on.
+// The same holds when another tab has let a new version in: this page follows at its own safe
+// moment. Apart from these, the page reloads only when code it needs could not be fetched (no
+// run can have started then), once per version.
 
 /** The page as the handover sees it. */
 export interface HandoverPage {
