@@ -11,7 +11,8 @@ import { openUnderWorker, seedProgress, setPageHidden } from "./helpers";
 // host, which answers 404 for files it no longer has.
 
 const root = resolve(import.meta.dirname, "..", "..");
-const work = join(root, "test-results", "e2e-update");
+// A folder per worker, should several ever build at once (a repeated run, say).
+const work = join(root, "test-results", `e2e-update-${process.env.TEST_PARALLEL_INDEX ?? 0}`);
 const served = join(work, "served");
 
 /** Builds the game from a copy of the sources; `change` edits the copy first. */
@@ -76,7 +77,7 @@ function serve(): Promise<Server> {
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
-// One pair of builds and one served folder: the tests take turns, in one worker.
+// The tests take turns in one worker, so the two builds are made once.
 test.describe.configure({ mode: "default" });
 
 let first = "";
