@@ -72,9 +72,11 @@ function listen() {
 }
 
 /**
- * Brings the history in line with the screens a starting page shows. A reloaded page shows its
- * first screen alone, yet starts on the entry of whatever screen was open, so its first back
- * would only step onto an entry of a screen already gone: step back to the page's own entry now.
+ * Brings the history in line with the screens a starting page shows. A reloaded page (or one
+ * opened again at the same address) shows its first screen alone, yet starts on the entry of
+ * whatever screen was open, so its first back would only step onto an entry of a screen already
+ * gone. Stepping back to the page's own entry leaves those entries ahead, where the next screen
+ * opened replaces them, and a back from the first screen leaves the game as it should.
  */
 export function alignHistory(): void {
   listen();

@@ -9,7 +9,7 @@ import {
   useState,
 } from "preact/hooks";
 import { focusInto, releaseFocus, restoreFocus } from "./focus";
-import { alignHistory, goBack, pushBackEntry } from "./history";
+import { goBack, pushBackEntry } from "./history";
 import { prefersReducedMotion } from "./motion";
 
 export type Transition = "page" | "fade";
@@ -149,9 +149,6 @@ export function NavigationStack({ initial }: { initial: () => VNode }) {
       },
     };
   }, [changed]);
-
-  // A reloaded page starts on the history entry of a screen it no longer shows.
-  useLayoutEffect(() => alignHistory(), []);
 
   // Escape is the keyboard's back: it closes the top screen or layer, unless something on the
   // screen has already taken the key (a run pauses on it).
