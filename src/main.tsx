@@ -1,5 +1,6 @@
 import { render } from "preact";
 import "./app/global.css";
+import { alignHistory } from "./app/history";
 import { lockPortrait } from "./app/orientation";
 import { appTitle, TransitApp } from "./app/TransitApp";
 import { registerServiceWorker } from "./app/updates";
@@ -7,6 +8,8 @@ import { progressStore } from "./progress/instance";
 import { prefetchGameScreen } from "./run/LazyGameScreen";
 
 async function start(root: HTMLElement) {
+  // First of all, so that the step back it may take lands as soon after the load as it can.
+  alignHistory();
   document.title = appTitle;
   await lockPortrait();
   // No screen before the store is loaded: the first one already shows the stored progress.

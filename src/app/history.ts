@@ -71,6 +71,18 @@ function listen() {
   });
 }
 
+/**
+ * Brings the history in line with the screens a starting page shows. A reloaded page (or one
+ * opened again at the same address) shows its first screen alone, yet starts on the entry of
+ * whatever screen was open, so its first back would only step onto an entry of a screen already
+ * gone. Stepping back to the page's own entry leaves those entries ahead, where the next screen
+ * opened replaces them, and a back from the first screen leaves the game as it should.
+ */
+export function alignHistory(): void {
+  listen();
+  if (ownBacks === 0) settle(depthOf(history.state));
+}
+
 /** Adds a history entry whose back action runs `onBack`; the returned function removes it. */
 export function pushBackEntry(onBack: OnBack): () => void {
   listen();

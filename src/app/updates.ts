@@ -1,69 +1,165 @@
-// New versions of the game reach an open game only at a safe moment. A new service worker waits
-// (it does not take over by itself), so the open game keeps the worker and the cache it started
-// with, and every chunk it loads late is still there. When the player leaves a run, or the page
-// is hidden, the waiting version is told to take over and the page reloads into it: progress is
-// already stored, and no run is cut short.
+// A new version of the game takes over an open page only where the reload that follows loses
+// nothing: never while a run screen is open, and then only as a run is left or while the page is
+// hidden. A new service worker waits (it does not take over by itself), so until then the page
+// keeps the worker and the cache it started with, and every chunk it loads late is still there.
+// Progress is stored as it changes, so the reload costs the player only the screen they were on.
+// The same holds when another tab has let a new version in: this page follows at its own safe
+// moment. Apart from these, the page reloads only when code it needs could not be fetched (no
+// run can have started then), once per version.
 
-let waiting: ServiceWorker | null = null;
-let taking = false;
-/** Another tab let a new version take over: this page runs code its worker no longer holds. */
-let outdated = false;
+/** The page as the handover sees it. */
+export interface HandoverPage {
+  hidden(): boolean;
+  reload(): void;
+}
+
+/** A waiting worker, as far as the handover talks to it. */
+export interface WaitingWorker {
+  postMessage(message: unknown): void;
+}
+
+/** Decides when this page moves to a newer version of the game. */
+export class VersionHandover {
+  private waiting: WaitingWorker | null = null;
+  /** The waiting worker this page asked to take over. */
+  private asked: WaitingWorker | null = null;
+  /** A newer version controls the page, whose code its worker may no longer hold. */
+  private outdated = false;
+  private runsOpen = 0;
+
+  constructor(private readonly page: HandoverPage) {}
+
+  /** A new version is installed and waits for a page to let it in. */
+  versionWaiting(worker: WaitingWorker): void {
+    this.waiting = worker;
+    this.takeOverIfHidden();
+  }
+
+  /**
+   * The page's worker changed. `wasControlled` is false for the first worker of a fresh visit
+   * taking the page over: that worker serves the version the page already runs.
+   */
+  controllerChanged(wasControlled: boolean): void {
+    if (!wasControlled && !this.asked) return;
+    this.outdated = true;
+    // Asked for at a safe moment, the new version comes at once unless a run has opened since;
+    // brought in by another tab, it waits for a safe moment of this page's own.
+    if (this.asked) this.takeOver();
+    else this.takeOverIfHidden();
+  }
+
+  visibilityChanged(): void {
+    this.takeOverIfHidden();
+  }
+
+  /**
+   * A run screen is open until the returned release: no version takes over meanwhile. Leaving a
+   * run is itself a safe moment.
+   */
+  holdForRun(): () => void {
+    this.runsOpen++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.runsOpen--;
+      this.takeOver();
+    };
+  }
+
+  private takeOverIfHidden(): void {
+    if (this.page.hidden()) this.takeOver();
+  }
+
+  private takeOver(): void {
+    if (this.runsOpen > 0) return;
+    if (this.outdated) {
+      this.page.reload();
+      return;
+    }
+    if (!this.waiting || this.waiting === this.asked) return;
+    this.asked = this.waiting;
+    this.waiting.postMessage({ type: "SKIP_WAITING" });
+  }
+}
+
+const handover = new VersionHandover({
+  hidden: () => document.visibilityState === "hidden",
+  reload: () => location.reload(),
+});
+
+/** While a run screen is open, no new version takes over; call the returned function on leaving. */
+export function holdUpdatesForRun(): () => void {
+  return handover.holdForRun();
+}
 
 export function registerServiceWorker(url: string): void {
   const container = navigator.serviceWorker;
-  const hadController = container.controller !== null;
+  let controlled = container.controller !== null;
   container.addEventListener("controllerchange", () => {
-    if (taking) location.reload();
-    else if (hadController) outdated = true;
+    const wasControlled = controlled;
+    controlled = container.controller !== null;
+    handover.controllerChanged(wasControlled);
   });
   container
     .register(url)
     .then(watch)
     .catch((error: unknown) => console.warn("Offline play unavailable: no service worker.", error));
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") atSafeMoment();
-  });
+  document.addEventListener("visibilitychange", () => handover.visibilityChanged());
 }
 
 function watch(registration: ServiceWorkerRegistration): void {
-  const installed = (worker: ServiceWorker) => {
-    // The first worker of a fresh visit is no update: it takes the page over on its own.
-    if (navigator.serviceWorker.controller) waiting = worker;
-  };
-  if (registration.waiting) installed(registration.waiting);
+  // Only a worker beside an active one is an update; the first of a fresh visit activates by
+  // itself. Whether this page is controlled does not tell: a first visit is claimed only later.
+  if (registration.waiting) handover.versionWaiting(registration.waiting);
   registration.addEventListener("updatefound", () => {
     const worker = registration.installing;
     worker?.addEventListener("statechange", () => {
-      if (worker.state === "installed") installed(worker);
+      if (worker.state === "installed" && registration.active) handover.versionWaiting(worker);
     });
   });
 }
 
-/** Called where nothing is lost by a reload: takes a waiting new version, if there is one. */
-export function atSafeMoment(): void {
-  if (outdated) {
-    location.reload();
-    return;
-  }
-  if (!waiting || taking) return;
-  taking = true;
-  waiting.postMessage({ type: "SKIP_WAITING" });
-}
-
-const reloadMark = "ostrovane.reloadedForCode";
+const codeReloadsKey = "ostrovane.reloadedForCode";
+// The build's own identity: the address of its hash-named main chunk.
+const thisVersion = import.meta.url;
 
 /**
- * A chunk that cannot be fetched means the page is older than what is served: reload into the
- * served version, once, rather than leave the player on a screen that cannot open.
+ * Notes in `storage` that `version` reloads for missing code; false when it already did, or when
+ * the note cannot be kept (without it a reload could repeat for ever). Keyed by version, so a
+ * newer version reached by the reload may reload once in its turn, and no two can take turns.
  */
-export function recoverFromMissingCode(error: unknown): void {
-  console.warn("Part of the game could not be loaded; reloading into the current version.", error);
+export function claimCodeReload(
+  storage: Pick<Storage, "getItem" | "setItem">,
+  version: string,
+): boolean {
   try {
-    if (sessionStorage.getItem(reloadMark)) return;
-    sessionStorage.setItem(reloadMark, "1");
-  } catch {
-    // Without session storage a reload could repeat for ever: stay, the player can go back.
-    return;
+    // One version per line: a version is the address of a file, which holds no line break.
+    const done = (storage.getItem(codeReloadsKey) ?? "").split("\n").filter(Boolean);
+    if (done.includes(version)) return false;
+    storage.setItem(codeReloadsKey, [...done, version].join("\n"));
+    return true;
+  } catch (error) {
+    console.warn("No note of reloads can be kept here, so the game will not reload.", error);
+    return false;
   }
+}
+
+/**
+ * Code the page asked for could not be fetched, maybe because a newer version is served now:
+ * reloads into the served version, at most once per version in this tab. True when reloading.
+ */
+export function reloadForMissingCode(): boolean {
+  // Offline, a reload would leave the player on the browser's error page instead.
+  if (!navigator.onLine) return false;
+  let storage: Storage;
+  try {
+    storage = sessionStorage;
+  } catch (error) {
+    console.warn("No session storage, so the game will not reload for missing code.", error);
+    return false;
+  }
+  if (!claimCodeReload(storage, thisVersion)) return false;
   location.reload();
+  return true;
 }

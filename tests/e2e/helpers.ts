@@ -48,8 +48,8 @@ export async function pixel(page: Page, x: number, y: number) {
 }
 
 /** Opens the game and waits until its service worker answers the page's requests. */
-export async function openUnderWorker(page: Page) {
-  await page.goto("./");
+export async function openUnderWorker(page: Page, url = "./") {
+  await page.goto(url);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -58,4 +58,17 @@ export async function openUnderWorker(page: Page) {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
+}
+
+/**
+ * Hides or shows the page as switching apps does. Headless Chromium never hides a page, so its
+ * visibility is set by hand and announced the way the browser would.
+ */
+export async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((hide) => {
+    const state = hide ? "hidden" : "visible";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
 }

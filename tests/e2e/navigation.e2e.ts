@@ -30,3 +30,22 @@ test("back actions faster than the screens close never leave the game while one 
   await expect(page.getByText("NODE 1/50")).toBeVisible();
   expect(page.url()).toContain("127.0.0.1");
 });
+
+test("after a reload with a screen open, the first back closes the next screen opened, and a back from the roadmap leaves", async ({
+  page,
+}) => {
+  await seedProgress(page, { welcome_screen_shown: true });
+  await page.goto("./");
+  await page.getByRole("button", { name: "Node 1", exact: true }).tap();
+  await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toBeVisible();
+  // A reload shows the roadmap alone, on the history entry the run screen had.
+  await page.reload();
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await page.getByRole("button", { name: "Collection" }).tap();
+  await expect(page.getByText("COLLECTION GALLERY")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText("COLLECTION GALLERY")).toHaveCount(0);
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await page.goBack();
+  expect(page.url()).toBe("about:blank");
+});

@@ -1,0 +1,52 @@
+import { expect, test } from "@playwright/test";
+import { seedProgress, shot } from "./helpers";
+import { settled } from "./screens";
+
+// The run's code fails to arrive, as on a flaky network or an outdated page. The fetch is failed
+// by routing; a service worker would answer it from its cache, so none is let in.
+test.use({ serviceWorkers: "block" });
+
+test("a run whose code cannot load says so and goes back, and opens once the code arrives", async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route(/\/code\/GameScreen-[\w-]+\.js$/, (route) =>
+    failing ? route.abort("internetdisconnected") : route.continue(),
+  );
+  let loads = 0;
+  page.on("load", () => loads++);
+  await seedProgress(page, { welcome_screen_shown: true });
+  await page.goto("./");
+  const openNode = () => page.getByRole("button", { name: "Node 1", exact: true }).tap();
+  const notLoaded = page.getByText("This part of the game could not be loaded");
+  const tryAgain = page.getByRole("button", { name: "TRY AGAIN" });
+
+  // The first miss reloads, in case a newer version is served now; this version does so once.
+  await Promise.all([page.waitForEvent("load"), openNode()]);
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await openNode();
+  await expect(notLoaded).toBeVisible();
+  await expect(tryAgain).toBeFocused();
+  await settled(page);
+  await shot(page, "code-not-loaded");
+  expect(loads).toBe(2);
+
+  // The back arrow and the system back both return to the roadmap.
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(notLoaded).toHaveCount(0);
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await openNode();
+  await expect(notLoaded).toBeVisible();
+  await page.goBack();
+  await expect(notLoaded).toHaveCount(0);
+  expect(page.url()).toContain("127.0.0.1");
+
+  // Once the code can be fetched, TRY AGAIN opens the run.
+  await openNode();
+  await tryAgain.tap();
+  await expect(notLoaded).toBeVisible();
+  failing = false;
+  await tryAgain.tap();
+  await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toBeVisible();
+  expect(loads).toBe(2);
+});
