@@ -1,4 +1,3 @@
-import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -24,15 +23,7 @@ export default defineConfig({
     // Hash-named code lives apart from assets/, whose files (the background) keep their names and
     // so must be revisioned by the worker rather than trusted by name.
     assetsDir: "code",
-    rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, "index.html"),
-        // A page for people to check the drawings; the game never links to it.
-        painters: resolve(import.meta.dirname, "painters.html"),
-        // The frame bench's page: the game screen steered by the autopilot.
-        runbench: resolve(import.meta.dirname, "runbench.html"),
-      },
-    },
+    rollupOptions: { input: { main: "index.html" } },
   },
   plugins: [
     devServerPolicy(),
@@ -65,10 +56,6 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,woff2,webp,png,svg}"],
         // Install-time icons are fetched online by the system; the game itself needs none of them.
         globIgnores: [
-          "painters.html",
-          "runbench.html",
-          "**/runbench-*.js",
-          "**/painters-*.js",
           "icons/icon-192.png",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",
@@ -76,7 +63,8 @@ export default defineConfig({
           "sw-deep-links.js",
         ],
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/painters\.html/, /runbench\.html/, /robots\.txt$/],
+        // The bench builds its pages into bench/ beside the game; they are no part of it.
+        navigateFallbackDenylist: [/\/bench\//, /robots\.txt$/],
         // Deep links are sent to the page before the precache answers them.
         importScripts: ["sw-deep-links.js"],
         cleanupOutdatedCaches: true,

@@ -1,11 +1,11 @@
 import { render } from "preact";
 import "./app/global.css";
 import { alignHistory } from "./app/history";
-import { lockPortrait } from "./app/orientation";
+import { progressStore } from "./app/progressInstance";
+import { prefetchGameScreen } from "./app/RunScreen";
 import { appTitle, TransitApp } from "./app/TransitApp";
 import { registerServiceWorker } from "./app/updates";
-import { progressStore } from "./progress/instance";
-import { prefetchGameScreen } from "./run/LazyGameScreen";
+import { lockPortrait } from "./ui/orientation";
 
 async function start(root: HTMLElement) {
   // First of all, so that the step back it may take lands as soon after the load as it can.

@@ -1,5 +1,5 @@
-import type { BenchResult, BenchRun } from "../../src/painterGallery";
 import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "../harness";
+import type { BenchResult, BenchRun } from "../pages/painterGallery";
 
 // One busy play-area frame (track 390 x 700, ten grates, ten flames, ten tokens, the creature
 // boosting), painted in the built gallery page on a phone-sized screen at pixel ratio 3.
@@ -38,7 +38,7 @@ const section: BenchSection = {
     const rows: BenchRow[] = [];
     try {
       const page = await context.newPage();
-      await page.goto(`${url}painters.html?bench`);
+      await page.goto(`${url}bench/painters.html?bench`);
       await page.waitForFunction(() => window.painterBench !== undefined);
       const cdp = await context.newCDPSession(page);
       const run = (options: Variant, count: number): Promise<BenchResult> =>

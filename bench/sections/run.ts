@@ -1,6 +1,6 @@
 import type { Browser } from "playwright";
-import type { PictureCost, RunBenchResult } from "../../src/runBench";
 import { type BenchRow, type BenchSection, msTriple, phone, summarize } from "../harness";
+import type { PictureCost, RunBenchResult } from "../pages/runBench";
 
 // The real game screen in headless Chromium at 390 x 844, pixel ratio 3 (software raster).
 // Pace: an immortal sandbox run at speed 5, never boosted, on virtual displays of 30..144 Hz
@@ -128,7 +128,7 @@ const section: BenchSection = {
     for (const rate of paceRates) {
       const m = await measure(
         browser,
-        `${url}runbench.html?mode=pace&hz=${rate}&warm=1000&frames=${rate * 10}`,
+        `${url}bench/runbench.html?mode=pace&hz=${rate}&warm=1000&frames=${rate * 10}`,
         1,
         false,
       );
@@ -138,7 +138,7 @@ const section: BenchSection = {
     for (const slowdown of slowdowns) {
       const m = await measure(
         browser,
-        `${url}runbench.html?mode=pace&warm=2000&frames=300`,
+        `${url}bench/runbench.html?mode=pace&warm=2000&frames=300`,
         slowdown,
         false,
       );
@@ -162,14 +162,14 @@ const section: BenchSection = {
     for (const slowdown of slowdowns) {
       const floor = await measure(
         browser,
-        `${url}runbench.html?mode=floor&warm=1000&frames=${frames}`,
+        `${url}bench/runbench.html?mode=floor&warm=1000&frames=${frames}`,
         slowdown,
         true,
       );
       log(`floor ${slowdown}x: ${fixed(floor.fps)} fps, task ${fixed(floor.task)} ms`);
       const game = await measure(
         browser,
-        `${url}runbench.html?mode=sandbox&warm=${gameWarmMs}&frames=${frames}`,
+        `${url}bench/runbench.html?mode=sandbox&warm=${gameWarmMs}&frames=${frames}`,
         slowdown,
         true,
       );
@@ -219,7 +219,7 @@ const section: BenchSection = {
       for (const ratio of ratios) {
         const m = await measure(
           browser,
-          `${url}runbench.html?mode=sandbox&ratio=${ratio}&warm=2000&frames=300`,
+          `${url}bench/runbench.html?mode=sandbox&ratio=${ratio}&warm=2000&frames=300`,
           slowdown,
           true,
         );
@@ -234,7 +234,7 @@ const section: BenchSection = {
     const context = await browser.newContext(phone);
     try {
       const page = await context.newPage();
-      await page.goto(`${url}runbench.html?mode=picture`);
+      await page.goto(`${url}bench/runbench.html?mode=picture`);
       await page.waitForFunction(() => window.benchState === "done", undefined, {
         timeout: 60_000,
       });

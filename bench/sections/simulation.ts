@@ -1,7 +1,7 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes";
-import { playWithAutopilot, steer } from "../../src/run/autopilot";
+import { playWithAutopilot, steer } from "../../src/rules/autopilot";
+import { buildNodeCatalogue, type CampaignNode } from "../../src/rules/nodes";
 import {
   EntityType,
   GameStatus,
@@ -10,8 +10,8 @@ import {
   type RunStore,
   sandboxTrackEnd,
   setUpRun,
-} from "../../src/run/runState";
-import { tick } from "../../src/run/simulation";
+} from "../../src/rules/runState";
+import { tick } from "../../src/rules/simulation";
 import { type BenchRow, type BenchSection, percentile } from "../harness";
 
 // The run step under plain Node. The autopilot first plays the sandbox track at speed 5.0 and

@@ -1,13 +1,13 @@
 import cloudOff from "@material-design-icons/svg/round/cloud_off.svg?raw";
 import type { VNode } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { TopBar } from "../collection/TopBar";
-import { Backdrop } from "./Backdrop";
-import { FitText } from "./FitText";
-import { focusInto } from "./focus";
-import { Icon } from "./Icon";
-import { useNavigator } from "./navigation";
-import { ripple } from "./ripple";
+import { Backdrop } from "../ui/Backdrop";
+import { FitText } from "../ui/FitText";
+import { focusInto } from "../ui/focus";
+import { Icon } from "../ui/Icon";
+import { useNavigator } from "../ui/navigator";
+import { ripple } from "../ui/ripple";
+import { TopBar } from "../ui/TopBar";
 import {
   black,
   bodyStyle,
@@ -15,9 +15,9 @@ import {
   headingStyle,
   paletteGold,
   palettePlatinum,
-} from "./theme";
+} from "../ui/theme";
+import { useStillOpen } from "../ui/useStillOpen";
 import { reloadForMissingCode } from "./updates";
-import { useStillOpen } from "./useStillOpen";
 import "./LazyScreen.css";
 
 // Code fetched only when a screen needs it. When it cannot be fetched the player gets a screen

@@ -1,8 +1,8 @@
 import closeIcon from "@material-design-icons/svg/round/close.svg?raw";
 import { useState } from "preact/hooks";
-import { Icon } from "./Icon";
-import { useObservedStore } from "./progressContext";
-import { whyNotSaved } from "./storageWords";
+import { Icon } from "../ui/Icon";
+import { useObservedStore } from "../ui/progressContext";
+import { whyNotSaved } from "../ui/storageWords";
 
 /**
  * Says plainly that nothing new will be kept, so no player expects their coins tomorrow. It sits

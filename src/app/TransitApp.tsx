@@ -1,10 +1,11 @@
 import { RoadmapScreen } from "../campaign/RoadmapScreen";
 import { TitleScreen } from "../campaign/TitleScreen";
 import type { ProgressStore } from "../progress/progressStore";
+import { ProgressContext } from "../ui/progressContext";
 import { useMenuGamepad } from "./menuGamepad";
 import { NavigationStack } from "./navigation";
-import { ProgressContext } from "./progressContext";
 import { StorageNotice } from "./StorageNotice";
+import { screenFor } from "./screens";
 
 export const appTitle = "Ostrovane";
 
@@ -18,6 +19,7 @@ export function TransitApp({ store }: { store: ProgressStore }) {
         <div class="app-screens">
           <NavigationStack
             initial={() => (store.welcomeShown ? <RoadmapScreen /> : <TitleScreen />)}
+            screenFor={screenFor}
           />
         </div>
       </div>

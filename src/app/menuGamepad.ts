@@ -2,51 +2,10 @@
 // connected and no run is reading it, moving the focus of the top screen.
 
 import { useEffect } from "preact/hooks";
-import { GamepadReader, type MenuControls, playMenu } from "../run/gamepad";
-import { focusFirst, moveFocus, pressFocused, topScope } from "./focusMover";
+import { focusFirst, moveFocus, pressFocused, topScope } from "../ui/focusMover";
+import { GamepadReader, type MenuControls, playMenu } from "../ui/gamepad";
+import { connectedPad, onPadsChanged, padHeldByRun, watchPads } from "../ui/pads";
 import { goBack } from "./history";
-
-let warned = false;
-let watching = false;
-// Browsers show a pad only after it has announced itself; until then no frame asks for pads.
-let padsAnnounced = false;
-
-function readPads(): ReturnType<Navigator["getGamepads"]> {
-  try {
-    return navigator.getGamepads?.() ?? [];
-  } catch (error) {
-    // A page embedding the game may forbid gamepads; touch and keys still play.
-    if (!warned) console.warn("Gamepads are not available here.", error);
-    warned = true;
-    return [];
-  }
-}
-
-function recount() {
-  padsAnnounced = readPads().some((pad) => pad?.connected);
-  wake();
-}
-
-/** Starts following pads as they come and go; once is enough for the page's lifetime. */
-export function watchPads(): void {
-  if (watching) return;
-  watching = true;
-  window.addEventListener("gamepadconnected", recount);
-  window.addEventListener("gamepaddisconnected", recount);
-  recount();
-}
-
-/** The pad to read: the first connected one with the standard mapping, else the first at all. */
-export function connectedPad(): Gamepad | null {
-  if (!padsAnnounced) return null;
-  let fallback: Gamepad | null = null;
-  for (const pad of readPads()) {
-    if (!pad?.connected) continue;
-    if (pad.mapping === "standard") return pad;
-    fallback ??= pad;
-  }
-  return fallback;
-}
 
 const menu: MenuControls = {
   move: (direction) => moveFocus(direction),
@@ -62,46 +21,45 @@ const menu: MenuControls = {
 
 const reader = new GamepadReader();
 let menusShown = false;
-let holds = 0;
 let frame = 0;
+let heldBefore = false;
 
 function onFrame() {
   frame = 0;
-  if (holds > 0) return;
+  if (padHeldByRun()) return;
   const pad = connectedPad();
   playMenu(reader.read(pad), menu);
   if (pad) frame = requestAnimationFrame(onFrame);
 }
 
 function wake() {
-  if (menusShown && frame === 0 && holds === 0 && connectedPad())
+  if (menusShown && frame === 0 && !padHeldByRun() && connectedPad())
     frame = requestAnimationFrame(onFrame);
 }
 
-/** A run on top reads the pad in its own loop; the menus wait until the returned release. */
-export function holdMenuGamepad(): () => void {
-  holds++;
-  if (frame !== 0) cancelAnimationFrame(frame);
-  frame = 0;
-  // Whatever is held now must be let go and pressed again to count on the next screen.
-  reader.read(null);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    holds--;
-    wake();
-  };
+function padsChanged() {
+  const held = padHeldByRun();
+  if (held && !heldBefore) {
+    // A run reads the pad now: stop, and let whatever is held now be let go and pressed again
+    // to count on the next screen.
+    if (frame !== 0) cancelAnimationFrame(frame);
+    frame = 0;
+    reader.read(null);
+  }
+  heldBefore = held;
+  wake();
 }
 
 /** The menus read the pad for as long as the app is shown. */
 export function useMenuGamepad(): void {
   useEffect(() => {
     menusShown = true;
+    const unsubscribe = onPadsChanged(padsChanged);
     watchPads();
     wake();
     return () => {
       menusShown = false;
+      unsubscribe();
       if (frame !== 0) cancelAnimationFrame(frame);
       frame = 0;
     };

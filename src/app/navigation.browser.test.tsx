@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RoadmapScreen } from "../campaign/RoadmapScreen";
+import { type Navigator, useNavigator } from "../ui/navigator";
 import { historySettled } from "./history";
-import { type Navigator, useNavigator } from "./navigation";
 import { buttonNamed, frames, loadedStore, mountApp, topLayer, unmountApp } from "./testHarness";
 
 afterEach(async () => {

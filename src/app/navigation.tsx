@@ -1,27 +1,17 @@
-import { type ComponentChildren, createContext, type VNode } from "preact";
+import type { VNode } from "preact";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { focusInto, releaseFocus, restoreFocus } from "../ui/focus";
+import { prefersReducedMotion } from "../ui/motion";
 import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "preact/hooks";
-import { focusInto, releaseFocus, restoreFocus } from "./focus";
+  isScreenRequest,
+  type Navigator,
+  NavigatorContext,
+  ScreenContext,
+  type ScreenOrRequest,
+  type ScreenRequest,
+  type Transition,
+} from "../ui/navigator";
 import { goBack, pushBackEntry } from "./history";
-import { prefersReducedMotion } from "./motion";
-
-export type Transition = "page" | "fade";
-
-export interface Navigator {
-  /** Opens a screen over the current one with the standard page transition. */
-  push(screen: VNode): void;
-  /** Puts a screen in place of the current one (the one beneath stays as it is). */
-  replace(screen: VNode, transition?: Transition): void;
-  /** Closes the top screen; the root screen is never closed. */
-  pop(): void;
-}
 
 interface Entry {
   readonly key: number;
@@ -35,24 +25,6 @@ interface Entry {
   releaseHistory?: () => void;
   /** What held the focus when another screen came over this one. */
   returnFocus?: HTMLElement;
-}
-
-export interface ScreenInfo {
-  /** The screen is the top one, neither covered nor leaving. */
-  readonly isTop: boolean;
-}
-
-const NavigatorContext = createContext<Navigator | null>(null);
-const ScreenContext = createContext<ScreenInfo>({ isTop: true });
-
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error("useNavigator outside NavigationStack");
-  return navigator;
-}
-
-export function useScreen(): ScreenInfo {
-  return useContext(ScreenContext);
 }
 
 export const pageTransitionMs = 300;
@@ -74,7 +46,14 @@ const isLive = (entry: Entry) => !entry.leaving && !entry.replaced;
  * the same frame on two buttons of one screen open one screen, since the first has already
  * covered it. The stack itself is changed at once, before any re-render, for the same reason.
  */
-export function NavigationStack({ initial }: { initial: () => VNode }) {
+export function NavigationStack({
+  initial,
+  screenFor,
+}: {
+  initial: () => VNode;
+  /** Builds a screen asked for by name. */
+  screenFor: (request: ScreenRequest) => VNode;
+}) {
   const stack = useRef<Entry[] | null>(null);
   stack.current ??= [
     { key: nextKey++, screen: initial(), transition: "page", leaving: false, replaced: false },
@@ -91,7 +70,8 @@ export function NavigationStack({ initial }: { initial: () => VNode }) {
       navigators.delete(key);
       changed();
     };
-    const add = (screen: VNode, transition: Transition) => {
+    const add = (asked: ScreenOrRequest, transition: Transition) => {
+      const screen = isScreenRequest(asked) ? screenFor(asked) : asked;
       const entry: Entry = { key: nextKey++, screen, transition, leaving: false, replaced: false };
       stack.current = [...entries(), entry];
       return entry;
@@ -136,6 +116,7 @@ export function NavigationStack({ initial }: { initial: () => VNode }) {
       pop() {
         if (top()?.key === key) popTop();
       },
+      addBackLayer: pushBackEntry,
     });
     return {
       remove,
@@ -148,7 +129,7 @@ export function NavigationStack({ initial }: { initial: () => VNode }) {
         return navigator;
       },
     };
-  }, [changed]);
+  }, [changed, screenFor]);
 
   // Escape is the keyboard's back: it closes the top screen or layer, unless something on the
   // screen has already taken the key (a run pauses on it).
@@ -267,19 +248,3 @@ function ScreenLayer(props: {
     </div>
   );
 }
-
-/** For a layer shown over a screen (a sheet): the back action closes it while it is open. */
-export function useBackLayer(open: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useLayoutEffect(() => {
-    if (!open) return;
-    let release: (() => void) | undefined = pushBackEntry(() => {
-      release = undefined;
-      closeRef.current();
-    });
-    return () => release?.();
-  }, [open]);
-}
-
-export type { ComponentChildren };

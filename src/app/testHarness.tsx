@@ -3,8 +3,10 @@ import "./global.css";
 import type { Change, Json } from "../progress/keyValueStore";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
-import { NavigationStack, type Navigator, useNavigator } from "./navigation";
-import { ProgressContext } from "./progressContext";
+import { type Navigator, useNavigator } from "../ui/navigator";
+import { ProgressContext } from "../ui/progressContext";
+import { NavigationStack } from "./navigation";
+import { screenFor } from "./screens";
 
 // Browser-test scaffolding for screens: the app's own navigation stack over a store on memory
 // storage whose writes a test can hold back.
@@ -48,7 +50,7 @@ export function mountApp(store: ProgressStore, first: () => VNode, height = "100
   Object.assign(box.style, { position: "fixed", left: "0", top: "0", width: "100%", height });
   render(
     <ProgressContext.Provider value={store}>
-      <NavigationStack initial={first} />
+      <NavigationStack initial={first} screenFor={screenFor} />
     </ProgressContext.Provider>,
     box,
   );

@@ -1,7 +1,13 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { withOpacity } from "../app/color";
-import { useObservedStore } from "../app/progressContext";
-import { ripple } from "../app/ripple";
+import {
+  decodeProgress,
+  encodeProgress,
+  hasProgress,
+  type ProgressValues,
+} from "../progress/progressCode";
+import { withOpacity } from "../ui/color";
+import { useObservedStore } from "../ui/progressContext";
+import { ripple } from "../ui/ripple";
 import {
   black,
   bodyStyle,
@@ -13,14 +19,8 @@ import {
   paletteLightText,
   paletteMuted,
   palettePlatinum,
-} from "../app/theme";
-import { useStillOpen } from "../app/useStillOpen";
-import {
-  decodeProgress,
-  encodeProgress,
-  hasProgress,
-  type ProgressValues,
-} from "../progress/progressCode";
+} from "../ui/theme";
+import { useStillOpen } from "../ui/useStillOpen";
 import {
   codePurpose,
   copiedSentence,

@@ -1,10 +1,10 @@
 import closeIcon from "@material-design-icons/svg/round/close.svg?raw";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { withOpacity } from "../app/color";
-import { useFocusTrap } from "../app/focus";
-import { Icon } from "../app/Icon";
-import { useBackLayer } from "../app/navigation";
-import { ripple } from "../app/ripple";
+import { withOpacity } from "../ui/color";
+import { useFocusTrap } from "../ui/focus";
+import { Icon } from "../ui/Icon";
+import { useBackLayer } from "../ui/navigator";
+import { ripple } from "../ui/ripple";
 import {
   accentStyle,
   bodyStyle,
@@ -13,7 +13,7 @@ import {
   paletteGold,
   paletteLightText,
   palettePlatinum,
-} from "../app/theme";
+} from "../ui/theme";
 import { ProgressSection } from "./ProgressSection";
 import { protocolSections } from "./protocolsText";
 import "./protocolsSheet.css";

@@ -181,8 +181,9 @@ describe("RoadmapScreen", () => {
     expect(times()[0]).toBeGreaterThan(before);
 
     badge(root, 50)?.click();
-    await sleep(100);
-    expect(marching().every(([, march]) => march?.playState === "paused")).toBe(true);
+    await vi.waitFor(() =>
+      expect(marching().every(([, march]) => march?.playState === "paused")).toBe(true),
+    );
     const stopped = times()[0];
     await sleep(300);
     expect(times()[0]).toBe(stopped);

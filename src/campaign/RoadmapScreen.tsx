@@ -7,16 +7,17 @@ import starsIcon from "@material-design-icons/svg/round/stars.svg?raw";
 import tuneIcon from "@material-design-icons/svg/round/tune.svg?raw";
 import type { Ref } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { Backdrop } from "../app/Backdrop";
-import { withOpacity } from "../app/color";
-import { animate, easeInOutCubic } from "../app/curves";
-import { FitText } from "../app/FitText";
-import { releaseFocus } from "../app/focus";
-import { Icon } from "../app/Icon";
-import { prefersReducedMotion } from "../app/motion";
-import { useNavigator, useScreen } from "../app/navigation";
-import { useObservedStore } from "../app/progressContext";
-import { ripple } from "../app/ripple";
+import { campaignNodes } from "../rules/nodes";
+import { Backdrop } from "../ui/Backdrop";
+import { withOpacity } from "../ui/color";
+import { animate, easeInOutCubic } from "../ui/curves";
+import { FitText } from "../ui/FitText";
+import { releaseFocus } from "../ui/focus";
+import { Icon } from "../ui/Icon";
+import { prefersReducedMotion } from "../ui/motion";
+import { useNavigator, useScreen } from "../ui/navigator";
+import { useObservedStore } from "../ui/progressContext";
+import { ripple } from "../ui/ripple";
 import {
   black,
   goldGradient,
@@ -24,11 +25,7 @@ import {
   labelStyle,
   paletteGold,
   palettePlatinum,
-} from "../app/theme";
-import { CollectionScreen } from "../collection/CollectionScreen";
-import { DailyRewardsScreen } from "../collection/DailyRewardsScreen";
-import { SandboxScreen } from "../collection/SandboxScreen";
-import { LazyGameScreen } from "../run/LazyGameScreen";
+} from "../ui/theme";
 import { ProtocolsSheet } from "./ProtocolsSheet";
 import { autoScrollTarget, badgeSize, mapHeight, nodeCentres } from "./roadmapGeometry";
 import { RouteLayer } from "./routeLayer";
@@ -158,8 +155,8 @@ export function RoadmapScreen() {
   }, []);
 
   const openNode = (number: number) => {
-    const node = store.nodes.find((n) => n.number === number);
-    if (node) navigator.push(<LazyGameScreen node={node} isSandbox={false} />);
+    const node = campaignNodes.find((n) => n.number === number);
+    if (node) navigator.push({ screen: "run", node, isSandbox: false });
   };
 
   const closeProtocols = useCallback(() => {
@@ -221,13 +218,13 @@ export function RoadmapScreen() {
             corner="top-left"
             label="Collection"
             icon={gridViewIcon}
-            onPress={() => navigator.push(<CollectionScreen />)}
+            onPress={() => navigator.push({ screen: "collection" })}
           />
           <CornerButton
             corner="top-right"
             label="Daily rewards"
             icon={calendarIcon}
-            onPress={() => navigator.push(<DailyRewardsScreen />)}
+            onPress={() => navigator.push({ screen: "dailyRewards" })}
           />
           <CornerButton
             corner="bottom-left"
@@ -244,7 +241,7 @@ export function RoadmapScreen() {
             corner="bottom-right"
             label="Sandbox"
             icon={tuneIcon}
-            onPress={() => navigator.push(<SandboxScreen />)}
+            onPress={() => navigator.push({ screen: "sandbox" })}
           />
         </Backdrop>
       </div>

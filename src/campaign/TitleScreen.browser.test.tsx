@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { easeInOut } from "../app/curves";
 import { memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
+import { easeInOut } from "../ui/curves";
 import { TitleScreen } from "./TitleScreen";
 
 afterEach(() => {

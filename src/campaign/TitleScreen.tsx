@@ -1,11 +1,11 @@
 import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
 import { useRef } from "preact/hooks";
-import { Backdrop } from "../app/Backdrop";
-import { FitText } from "../app/FitText";
-import { Icon } from "../app/Icon";
-import { useNavigator } from "../app/navigation";
-import { useStore } from "../app/progressContext";
-import { ripple } from "../app/ripple";
+import { Backdrop } from "../ui/Backdrop";
+import { FitText } from "../ui/FitText";
+import { Icon } from "../ui/Icon";
+import { useNavigator } from "../ui/navigator";
+import { useStore } from "../ui/progressContext";
+import { ripple } from "../ui/ripple";
 import {
   accentStyle,
   black,
@@ -15,9 +15,8 @@ import {
   oneLine,
   paletteGold,
   palettePlatinum,
-} from "../app/theme";
-import { useStillOpen } from "../app/useStillOpen";
-import { RoadmapScreen } from "./RoadmapScreen";
+} from "../ui/theme";
+import { useStillOpen } from "../ui/useStillOpen";
 import "./titleScreen.css";
 
 /** The first-launch greeting; "COMMENCE" records the welcome and hands over to the roadmap. */
@@ -37,7 +36,7 @@ export function TitleScreen() {
       // The player still gets to play; the storage notice says what will not be kept.
       console.warn("Could not record the welcome; the title may show again next time.", error);
     }
-    if (stillOpen()) navigator.replace(<RoadmapScreen />, "fade");
+    if (stillOpen()) navigator.replace({ screen: "roadmap" }, "fade");
   };
 
   return (

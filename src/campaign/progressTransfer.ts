@@ -1,8 +1,8 @@
 // The words of the sheet's PROGRESS section: what a code holds, why one is refused, and how a
 // restore went.
 
-import { saveProblemOf, whyNotSaved } from "../app/storageWords";
 import type { CodeRefusal, ProgressValues } from "../progress/progressCode";
+import { saveProblemOf, whyNotSaved } from "../ui/storageWords";
 
 export const codePurpose = "Keep this code to restore your progress on another phone.";
 

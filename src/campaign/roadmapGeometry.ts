@@ -1,4 +1,4 @@
-import { campaignNodeCount } from "./nodes";
+import { campaignNodeCount } from "../rules/nodes";
 
 // Where things sit on the roadmap: pure numbers, so they can be checked without a browser.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { lines, record, rounded } from "../run/painters/recordingContext";
-import { type Point, RoadmapPathPainter } from "../run/painters/roadmapPathPainter";
+import { lines, record, rounded } from "../painters/recordingContext";
+import { type Point, RoadmapPathPainter } from "../painters/roadmapPathPainter";
 import { mapHeight, nodeCentres } from "./roadmapGeometry";
 import {
   dashTravel,

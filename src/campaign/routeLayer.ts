@@ -1,4 +1,4 @@
-import { type Point, RoadmapPathPainter } from "../run/painters/roadmapPathPainter";
+import { type Point, RoadmapPathPainter } from "../painters/roadmapPathPainter";
 
 /** One full march of the route's dashes. */
 export const routeCycleMs = 4000;

@@ -5,12 +5,15 @@ import flightTakeoff from "@material-design-icons/svg/round/flight_takeoff.svg?r
 import toll from "@material-design-icons/svg/round/toll.svg?raw";
 import trendingUp from "@material-design-icons/svg/round/trending_up.svg?raw";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { Backdrop } from "../app/Backdrop";
-import { FitText } from "../app/FitText";
-import { Icon } from "../app/Icon";
-import { useNavigator } from "../app/navigation";
-import { PainterHost } from "../app/PainterHost";
-import { useObservedStore } from "../app/progressContext";
+import { SkinPreviewPainter } from "../painters/skinPreviewPainter";
+import { type SkinSpec, skinCatalogue } from "../rules/skins";
+import { Backdrop } from "../ui/Backdrop";
+import { FitText } from "../ui/FitText";
+import { Icon } from "../ui/Icon";
+import { useNavigator } from "../ui/navigator";
+import { PainterHost } from "../ui/PainterHost";
+import { useObservedStore } from "../ui/progressContext";
+import { TopBar } from "../ui/TopBar";
 import {
   bodyStyle,
   labelStyle,
@@ -18,9 +21,8 @@ import {
   paletteLocked,
   paletteMuted,
   white,
-} from "../app/theme";
-import { useStillOpen } from "../app/useStillOpen";
-import { SkinPreviewPainter } from "../run/painters/skinPreviewPainter";
+} from "../ui/theme";
+import { useStillOpen } from "../ui/useStillOpen";
 import { type AchievementIcon, type AchievementSpec, achievementList } from "./achievements";
 import {
   type SkinCardState,
@@ -30,8 +32,6 @@ import {
   skinCardAction,
   skinCardState,
 } from "./skinCards";
-import { type SkinSpec, skinCatalogue } from "./skins";
-import { TopBar } from "./TopBar";
 import "./CollectionScreen.css";
 
 const achievementIcons: Record<AchievementIcon, string> = {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { elasticOut } from "../app/curves";
 import {
   buttonNamed,
   frames,
@@ -8,6 +7,7 @@ import {
   sleep,
   unmountApp,
 } from "../app/testHarness";
+import { elasticOut } from "../ui/curves";
 import { DailyRewardsScreen } from "./DailyRewardsScreen";
 
 afterEach(() => {

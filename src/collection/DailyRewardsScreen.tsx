@@ -4,16 +4,17 @@ import emojiEvents from "@material-design-icons/svg/round/emoji_events.svg?raw";
 import stars from "@material-design-icons/svg/round/stars.svg?raw";
 import toll from "@material-design-icons/svg/round/toll.svg?raw";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { Backdrop } from "../app/Backdrop";
-import { withOpacity } from "../app/color";
-import { animate, elasticOut } from "../app/curves";
-import { FitText } from "../app/FitText";
-import { releaseFocus } from "../app/focus";
-import { Icon } from "../app/Icon";
-import { prefersReducedMotion } from "../app/motion";
-import { useNavigator } from "../app/navigation";
-import { useObservedStore } from "../app/progressContext";
-import { saveProblemOf, whyNotSaved } from "../app/storageWords";
+import { Backdrop } from "../ui/Backdrop";
+import { withOpacity } from "../ui/color";
+import { animate, elasticOut } from "../ui/curves";
+import { FitText } from "../ui/FitText";
+import { releaseFocus } from "../ui/focus";
+import { Icon } from "../ui/Icon";
+import { prefersReducedMotion } from "../ui/motion";
+import { useNavigator } from "../ui/navigator";
+import { useObservedStore } from "../ui/progressContext";
+import { saveProblemOf, whyNotSaved } from "../ui/storageWords";
+import { TopBar } from "../ui/TopBar";
 import {
   accentStyle,
   black,
@@ -30,8 +31,8 @@ import {
   paletteSurface,
   ring,
   white,
-} from "../app/theme";
-import { useStillOpen } from "../app/useStillOpen";
+} from "../ui/theme";
+import { useStillOpen } from "../ui/useStillOpen";
 import {
   claimRestartsStreak,
   type DayIcon,
@@ -41,7 +42,6 @@ import {
   dayTileName,
   streakLine,
 } from "./dailyCalendar";
-import { TopBar } from "./TopBar";
 import "./DailyRewardsScreen.css";
 
 const dayIcons: Record<DayIcon, string> = {

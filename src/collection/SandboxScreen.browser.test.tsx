@@ -7,7 +7,7 @@ import {
   sleep,
   unmountApp,
 } from "../app/testHarness";
-import type { CampaignNode } from "../campaign/nodes";
+import type { CampaignNode } from "../rules/nodes";
 import { SandboxScreen } from "./SandboxScreen";
 
 // The run itself is someone else's screen: record what it was given.

@@ -1,10 +1,11 @@
 import { useRef, useState } from "preact/hooks";
-import { Backdrop } from "../app/Backdrop";
-import { FitText } from "../app/FitText";
-import { useNavigator } from "../app/navigation";
-import { useStore } from "../app/progressContext";
-import { ripple } from "../app/ripple";
-import { saveProblemOf } from "../app/storageWords";
+import { Backdrop } from "../ui/Backdrop";
+import { FitText } from "../ui/FitText";
+import { useNavigator } from "../ui/navigator";
+import { useStore } from "../ui/progressContext";
+import { ripple } from "../ui/ripple";
+import { saveProblemOf } from "../ui/storageWords";
+import { TopBar } from "../ui/TopBar";
 import {
   black,
   bodyStyle,
@@ -14,9 +15,8 @@ import {
   paletteGold,
   paletteMuted,
   palettePlatinum,
-} from "../app/theme";
-import { useStillOpen } from "../app/useStillOpen";
-import { LazyGameScreen } from "../run/LazyGameScreen";
+} from "../ui/theme";
+import { useStillOpen } from "../ui/useStillOpen";
 import {
   clampTo,
   densityChip,
@@ -26,7 +26,6 @@ import {
   speedChip,
   speedRange,
 } from "./sandboxSettings";
-import { TopBar } from "./TopBar";
 import "./SandboxScreen.css";
 
 /** Practice set-up: speed and hazard density on two sliders, saved only when a run starts. */
@@ -65,7 +64,7 @@ export function SandboxScreen() {
       return;
     }
     if (!stillOpen()) return;
-    navigator.replace(<LazyGameScreen node={sandboxNodeFor(speed, density)} isSandbox />);
+    navigator.replace({ screen: "run", node: sandboxNodeFor(speed, density), isSandbox: true });
   };
 
   return (

@@ -1,4 +1,4 @@
-import type { CampaignNode } from "../campaign/nodes";
+import type { CampaignNode } from "../rules/nodes";
 
 export interface Range {
   readonly min: number;

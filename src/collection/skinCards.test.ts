@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../progress/keyValueStore";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
+import { skinById, skinCatalogue } from "../rules/skins";
 import {
   insufficientGold,
   type SkinMessage,
@@ -10,7 +11,6 @@ import {
   skinCardAction,
   skinCardState,
 } from "./skinCards";
-import { skinById, skinCatalogue } from "./skins";
 
 async function loadedStore(stored: Record<string, Json>) {
   const kv = new MemoryKeyValueStore(stored);

@@ -1,6 +1,6 @@
-import { whyNotSaved } from "../app/storageWords";
-import { ProgressSaveError, type ProgressStore } from "../progress/progressStore";
-import type { SkinSpec } from "./skins";
+import { ProgressSaveError, type ProgressStore, skinStanding } from "../progress/progressStore";
+import type { SkinSpec } from "../rules/skins";
+import { whyNotSaved } from "../ui/storageWords";
 
 export type SkinCardState = "equipped" | "owned" | "forSale";
 
@@ -26,7 +26,12 @@ export function skinButtonName(
   state: SkinCardState,
   balance: number,
 ): string | undefined {
-  if (state !== "forSale" || balance >= skin.price) return undefined;
+  if (
+    state !== "forSale" ||
+    skinStanding(skin, { unlockedSkins: [], goldCoins: balance }) !== "short"
+  ) {
+    return undefined;
+  }
   return `${skinButtonLabel(skin, state)}, costs more than your ${balance} gold coins`;
 }
 
@@ -66,14 +71,15 @@ export async function skinCardAction(
   store: SkinActions,
   show: (message: SkinMessage) => void,
 ): Promise<void> {
-  const owned = store.unlockedSkins.includes(skin.id);
+  const standing = skinStanding(skin, store);
+  const owned = standing === "owned";
   try {
     if (owned) {
       await store.equipSkin(skin.id);
       show({ text: `${skin.name} equipped successfully.`, tone: "gold", durationMs: 1000 });
       return;
     }
-    if (store.goldCoins < skin.price) {
+    if (standing === "short") {
       show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
       return;
     }

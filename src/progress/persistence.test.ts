@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { skinById } from "../collection/skins";
+import { skinById } from "../rules/skins";
 import type { Json } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { storageKeeper } from "./persistence";

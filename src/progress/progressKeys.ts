@@ -12,6 +12,9 @@ export const keys = {
   sandboxImmortal: "sandbox_immortal",
 } as const;
 
+/** The campaign's last node: the furthest progress can unlock. */
+export const campaignNodeCount = 50;
+
 export type StoredKind = "int" | "double" | "bool" | "string" | "stringList";
 
 /** The one type each key ever holds. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { skinById } from "../collection/skins";
+import { skinById } from "../rules/skins";
 import { type CrossTab, OtherTabBusyError } from "./crossTab";
 import type { Json } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";

@@ -1,5 +1,3 @@
-import { buildNodeCatalogue, type CampaignNode, campaignNodeCount } from "../campaign/nodes";
-import type { SkinSpec } from "../collection/skins";
 import { type CrossTab, OtherTabBusyError } from "./crossTab";
 import {
   type Change,
@@ -11,7 +9,7 @@ import {
 } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { type ProgressValues, storedChanges } from "./progressCode";
-import { keys } from "./progressKeys";
+import { campaignNodeCount, keys } from "./progressKeys";
 
 export { keys };
 
@@ -37,6 +35,21 @@ export function calendarDaysBetween(earlierMs: number, laterMs: number): number 
 }
 
 type Observer = () => void;
+
+/** A skin as the shop sees it. */
+export interface SkinOffer {
+  readonly id: string;
+  readonly price: number;
+}
+
+/** Owned already, affordable with the balance (an equal balance is enough), or not. */
+export function skinStanding(
+  skin: SkinOffer,
+  progress: { readonly unlockedSkins: readonly string[]; readonly goldCoins: number },
+): "owned" | "affordable" | "short" {
+  if (progress.unlockedSkins.includes(skin.id)) return "owned";
+  return progress.goldCoins >= skin.price ? "affordable" : "short";
+}
 
 /** How long an operation waits for another tab's latest batch to reach this tab's storage. */
 const catchUpPollMs = 2;
@@ -107,7 +120,6 @@ export class ProgressStore {
   persistent = true;
   /** Why they live in memory only, when the device failed. */
   storageProblem: StorageProblem | undefined = undefined;
-  readonly nodes: readonly CampaignNode[] = buildNodeCatalogue();
 
   private readonly observers: Observer[] = [];
   private queue: Promise<unknown> = Promise.resolve();
@@ -206,10 +218,10 @@ export class ProgressStore {
     });
   }
 
-  purchaseSkin(skin: SkinSpec): Promise<boolean> {
+  purchaseSkin(skin: SkinOffer): Promise<boolean> {
     return this.operation(async () => {
-      if (this.unlockedSkins.includes(skin.id)) return true;
-      if (this.goldCoins < skin.price) return false;
+      const standing = skinStanding(skin, this);
+      if (standing !== "affordable") return standing === "owned";
       await this.save([
         [keys.goldCoins, this.goldCoins - skin.price],
         [keys.unlockedSkins, [...this.unlockedSkins, skin.id]],

@@ -1,8 +1,8 @@
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import "../app/global.css";
+import type { PaymentOutcome } from "../rules/runState";
 import { ClearancePanel } from "./RunOverlays";
-import type { PaymentOutcome } from "./runState";
 
 const box = document.body.appendChild(document.createElement("div"));
 afterEach(() => render(null, box));

@@ -1,13 +1,16 @@
 import { createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { backgroundImage } from "../app/Backdrop";
-import { withOpacity } from "../app/color";
-import { useNavigator, useScreen } from "../app/navigation";
-import { watchRotateNotice } from "../app/orientation";
-import { useStore } from "../app/progressContext";
-import { black, white } from "../app/theme";
-import { useZoomReset } from "../app/zoomReset";
-import type { CampaignNode } from "../campaign/nodes";
+import type { CampaignNode } from "../rules/nodes";
+import { gateRunInput, type RunActions, runKeepsEscape } from "../rules/runInput";
+import { GameStatus, RunState, runProgress, setUpRun, totalCredits } from "../rules/runState";
+import { tick } from "../rules/simulation";
+import { backgroundImage } from "../ui/Backdrop";
+import { withOpacity } from "../ui/color";
+import { useNavigator, useScreen } from "../ui/navigator";
+import { watchRotateNotice } from "../ui/orientation";
+import { useStore } from "../ui/progressContext";
+import { black, white } from "../ui/theme";
+import { useZoomReset } from "../ui/zoomReset";
 import { FrameLoop, type RunInstrument } from "./frameLoop";
 import { GestureArbiter, handleKey } from "./gestures";
 import { PlayAreaRenderer } from "./playArea";
@@ -21,9 +24,6 @@ import {
 } from "./RunOverlays";
 import { briefingSubtitle, nodeLabel, percentage } from "./runDisplay";
 import { RunGamepad } from "./runGamepad";
-import { gateRunInput, type RunActions, runKeepsEscape } from "./runInput";
-import { GameStatus, RunState, runProgress, setUpRun, totalCredits } from "./runState";
-import { tick } from "./simulation";
 import "./gameScreen.css";
 
 // The HUD's figures are written straight into its elements; texts for the bar and the percentage

@@ -8,12 +8,12 @@ import verifiedIcon from "@material-design-icons/svg/round/verified.svg?raw";
 import warningIcon from "@material-design-icons/svg/round/warning_amber.svg?raw";
 import type { ComponentChildren, Ref } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { withOpacity } from "../app/color";
-import { FitText } from "../app/FitText";
-import { useFocusTrap } from "../app/focus";
-import { Icon } from "../app/Icon";
-import { ripple } from "../app/ripple";
-import { whyNotSaved } from "../app/storageWords";
+import { withOpacity } from "../ui/color";
+import { FitText } from "../ui/FitText";
+import { useFocusTrap } from "../ui/focus";
+import { Icon } from "../ui/Icon";
+import { ripple } from "../ui/ripple";
+import { whyNotSaved } from "../ui/storageWords";
 import {
   accentStyle,
   black,
@@ -29,9 +29,9 @@ import {
   palettePlatinum,
   ring,
   white,
-} from "../app/theme";
+} from "../ui/theme";
 import "./overlays.css";
-import type { PaymentOutcome } from "./runState";
+import type { PaymentOutcome } from "../rules/runState";
 
 /** The parts of the HUD that change during a run; the game screen writes them every frame. */
 export interface HudParts {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Size } from "../app/painter";
+import { GameStatus, type Lane, RunState, setUpRun } from "../rules/runState";
+import { tick } from "../rules/simulation";
+import { fakeStore, sandboxNode } from "../rules/testFixtures";
+import type { Size } from "../ui/painter";
 import { FrameLoop, type FrameSource, type RunView, type SceneRenderer } from "./frameLoop";
 import { stepMs } from "./framePacer";
-import { GameStatus, type Lane, RunState, setUpRun } from "./runState";
-import { tick } from "./simulation";
-import { fakeStore, sandboxNode } from "./testFixtures";
 
 /** A display driven by hand: each `frame(t)` calls what the loop asked for at time t. */
 class HandDisplay implements FrameSource {

@@ -1,7 +1,7 @@
-import type { Size } from "../app/painter";
+import { GameStatus, type RunState } from "../rules/runState";
+import type { Size } from "../ui/painter";
 import { FramePacer } from "./framePacer";
 import { ResolutionController } from "./resolution";
-import { GameStatus, type RunState } from "./runState";
 
 /** Where frames come from: the display's animation frames, or a test's hand. */
 export interface FrameSource {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { recordingControls } from "../rules/testFixtures";
 import { GestureArbiter, handleKey, VelocityTracker } from "./gestures";
-import { recordingControls } from "./testFixtures";
 
 function recorder() {
   const { log, controls } = recordingControls();

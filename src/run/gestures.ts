@@ -2,7 +2,7 @@
 // Pure logic; the game screen feeds it DOM events, and the controls pass only what the run's
 // status lets through.
 
-import type { RunControls } from "./runInput";
+import type { RunControls } from "../rules/runInput";
 
 /** A swipe must end faster than this (logical px per second), strictly. */
 export const swipeVelocity = 200;

@@ -1,11 +1,11 @@
-import type { Size } from "../app/painter";
+import { CreaturePainter } from "../painters/creaturePainter";
+import { setHostScale } from "../painters/drawing";
+import { FlamePainter } from "../painters/flamePainter";
+import { GratePainter } from "../painters/gratePainter";
+import { TokenPainter } from "../painters/tokenPainter";
+import { EntityType, type RunEntity, type RunState } from "../rules/runState";
+import type { Size } from "../ui/painter";
 import type { RunView, SceneRenderer } from "./frameLoop";
-import { CreaturePainter } from "./painters/creaturePainter";
-import { setHostScale } from "./painters/drawing";
-import { FlamePainter } from "./painters/flamePainter";
-import { GratePainter } from "./painters/gratePainter";
-import { TokenPainter } from "./painters/tokenPainter";
-import { EntityType, type RunEntity, type RunState } from "./runState";
 import { TrackLayer } from "./trackLayer";
 
 /** The creature's row, from the top of the play area; the contact test places it here too. */

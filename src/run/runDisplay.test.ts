@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { buildNodeCatalogue } from "../campaign/nodes";
+import { buildNodeCatalogue } from "../rules/nodes";
+import { RunState } from "../rules/runState";
 import { briefingSubtitle, nodeLabel, percentage, sectorNumber } from "./runDisplay";
-import { RunState } from "./runState";
 
 const nodes = buildNodeCatalogue();
 const campaign = (n: number) => new RunState(nodes[n - 1] as (typeof nodes)[number], false);

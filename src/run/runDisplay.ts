@@ -1,4 +1,4 @@
-import { progressLength, type RunState, runProgress } from "./runState";
+import { progressLength, type RunState, runProgress } from "../rules/runState";
 
 // What the HUD and the panels show of a run, as plain values so they can be compared frame to
 // frame and the screen re-renders only when one of them changes.

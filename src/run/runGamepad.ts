@@ -1,10 +1,10 @@
 // The gamepad during a run, read in the run's own frame loop while its screen is on top.
 
-import { moveFocus, pressFocused, topScope } from "../app/focusMover";
-import { connectedPad, holdMenuGamepad, watchPads } from "../app/menuGamepad";
-import { GamepadReader, type MenuControls, playMenu, playRun } from "./gamepad";
-import { type PadControls, steersRun } from "./runInput";
-import type { GameStatus } from "./runState";
+import { type PadControls, steersRun } from "../rules/runInput";
+import type { GameStatus } from "../rules/runState";
+import { moveFocus, pressFocused, topScope } from "../ui/focusMover";
+import { GamepadReader, type MenuControls, playMenu, playRun } from "../ui/gamepad";
+import { connectedPad, holdPadForRun, watchPads } from "../ui/pads";
 
 /** The shown panel (briefing, suspended, collision, cleared), where the d-pad moves the focus. */
 function panelScope(): HTMLElement | null {
@@ -39,7 +39,7 @@ export class RunGamepad {
   /** On top the run reads the pad; covered or closing, it leaves the pad to the menus. */
   setOnTop(onTop: boolean): void {
     if (onTop) {
-      this.releaseMenus ??= holdMenuGamepad();
+      this.releaseMenus ??= holdPadForRun();
       return;
     }
     if (!this.releaseMenus) return;

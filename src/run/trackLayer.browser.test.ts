@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TrackPainter } from "./painters/trackPainter";
+import { TrackPainter } from "../painters/trackPainter";
 import { TrackLayer } from "./trackLayer";
 
 // The cached track must show what the painter draws afresh, at every ratio adaptive resolution

@@ -1,6 +1,6 @@
-import type { Size } from "../app/painter";
-import { mod } from "./painters/drawing";
-import { dashPeriod, TrackPainter, trackField, trackMarkings } from "./painters/trackPainter";
+import { mod } from "../painters/drawing";
+import { dashPeriod, TrackPainter, trackField, trackMarkings } from "../painters/trackPainter";
+import type { Size } from "../ui/painter";
 
 const canLayer = typeof OffscreenCanvas === "function";
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { easeInOutCubic } from "../../src/app/curves";
+import { easeInOutCubic } from "../../src/ui/curves";
 import { seedProgress, shot, storedValue } from "./helpers";
 
 // The campaign screens in the built game: title, roadmap and the briefing sheet.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { GameStatus, runProgress } from "../../src/run/runState";
+import { GameStatus, runProgress } from "../../src/rules/runState";
 import { focusElsewhere, hidePage } from "./away";
 import { firstScreenShown, seedProgress, shot, storedValue } from "./helpers";
 import { planLaneChanges } from "./lanePlan";

@@ -1,7 +1,7 @@
-import { buildNodeCatalogue, type CampaignNode } from "../../src/campaign/nodes";
-import { steer } from "../../src/run/autopilot";
-import { GameStatus, RunState, setUpRun } from "../../src/run/runState";
-import { tick } from "../../src/run/simulation";
+import { steer } from "../../src/rules/autopilot";
+import { buildNodeCatalogue, type CampaignNode } from "../../src/rules/nodes";
+import { GameStatus, RunState, setUpRun } from "../../src/rules/runState";
+import { tick } from "../../src/rules/simulation";
 
 // Plans of lane changes that clear a node, made with the game's own track and step from the
 // autopilot's choices, so an end-to-end test can play the real game to its end.

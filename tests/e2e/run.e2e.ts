@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { GameStatus } from "../../src/run/runState";
+import { GameStatus } from "../../src/rules/runState";
 import { focusElsewhere, hidePage } from "./away";
 import { pixel, shot, storedValue } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";

@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { encodeProgress } from "../../src/progress/progressCode";
-import { GameStatus } from "../../src/run/runState";
+import { GameStatus } from "../../src/rules/runState";
 import { firstScreenShown, seedProgress } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
 

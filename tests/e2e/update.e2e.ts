@@ -24,8 +24,6 @@ function build(name: string, change?: (dir: string) => void): string {
     "src",
     "public",
     "index.html",
-    "painters.html",
-    "runbench.html",
     "vite.config.ts",
     "tsconfig.json",
     "package.json",

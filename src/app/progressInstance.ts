@@ -1,0 +1,26 @@
+import { noLocksWarning, webLocksCrossTab } from "../progress/crossTab";
+import { openOnce } from "../progress/keyValueStore";
+import { openBrowserKeyValueStore } from "../progress/localKeyValueStore";
+import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
+import { storageKeeper } from "../progress/persistence";
+import { ProgressStore } from "../progress/progressStore";
+
+const locks = globalThis.navigator?.locks;
+if (!locks) console.warn(noLocksWarning);
+
+/** The one store of the running game, on the device's storage and the wall clock. */
+export const progressStore = new ProgressStore({
+  openKeyValueStore: openOnce(async () =>
+    openBrowserKeyValueStore(
+      () => ({
+        storage: globalThis.localStorage,
+        listen: (handler) => globalThis.addEventListener("storage", handler),
+      }),
+      (stored, problem) => new MemoryKeyValueStore(stored, { problem }),
+    ),
+  ),
+  now: () => Date.now(),
+  // Browsers without Web Locks run operations one at a time within each tab only.
+  crossTab: locks ? webLocksCrossTab(locks) : undefined,
+  onProgressKept: storageKeeper(globalThis.navigator?.storage),
+});
