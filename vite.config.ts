@@ -16,6 +16,20 @@ function devServerPolicy(): Plugin {
   };
 }
 
+/**
+ * Icons are inlined as markup sized by CSS: their namespace and fixed size are bytes every phone
+ * would fetch and cache for nothing.
+ */
+function compactIcons(): Plugin {
+  return {
+    name: "ostrovane-compact-icons",
+    transform(code, id) {
+      if (!/@material-design-icons\/svg\/.*\.svg\?raw$/.test(id)) return undefined;
+      return code.replace(/ xmlns=\\"http:\/\/www\.w3\.org\/2000\/svg\\"| (?:width|height)=\\"24\\"/g, "");
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   build: {
@@ -24,9 +38,12 @@ export default defineConfig({
     // so must be revisioned by the worker rather than trusted by name.
     assetsDir: "code",
     rollupOptions: { input: { main: "index.html" } },
+    // Every browser the game runs on preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     devServerPolicy(),
+    compactIcons(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
@@ -59,6 +76,8 @@ export default defineConfig({
           "icons/icon-192.png",
           "icons/icon-512.png",
           "icons/icon-maskable-512.png",
+          // The home-screen icon is fetched by the system when the game is installed.
+          "icons/apple-touch-icon.png",
           // Loaded by the worker itself.
           "sw-deep-links.js",
         ],
