@@ -296,7 +296,7 @@ test.describe("the lock between tabs", () => {
 test.describe("a journal that does not check out", () => {
   const journals: [string, unknown][] = [
     ["values of the wrong type", { serial: 2, batch: { gold_coins: "lots", unlocked_level: 9 } }],
-    ["a key the game does not keep", { serial: 2, batch: { gold_coins: 0, ["__admin"]: true } }],
+    ["a key the game does not keep", { serial: 2, batch: { gold_coins: 0, __admin: true } }],
     ["a negative serial", { serial: -7, batch: { gold_coins: 5.5 } }],
     [
       "a three-megabyte batch",
