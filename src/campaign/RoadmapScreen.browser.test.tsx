@@ -192,7 +192,8 @@ describe("RoadmapScreen", () => {
       expect(marching().every(([, march]) => march?.playState === "running")).toBe(true),
     );
     // On from where it stopped, not from the start.
-    expect(times()[0]).toBeGreaterThanOrEqual(Number(stopped));
+    // (A paused animation's time can come back a rounding step lower.)
+    expect(times()[0]).toBeGreaterThanOrEqual(Number(stopped) - 1e-9);
 
     // Scrolled down, the marching window follows the rows in view, still in step.
     scroller.scrollTop = 4000;
