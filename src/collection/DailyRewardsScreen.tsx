@@ -8,7 +8,7 @@ import { Backdrop } from "../app/Backdrop";
 import { withOpacity } from "../app/color";
 import { animate, elasticOut } from "../app/curves";
 import { FitText } from "../app/FitText";
-import { releaseFocus } from "../app/focus";
+import { focusWithRing, releaseFocus } from "../app/focus";
 import { Icon } from "../app/Icon";
 import { prefersReducedMotion } from "../app/motion";
 import { useNavigator } from "../app/navigation";
@@ -308,7 +308,7 @@ function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () 
         // DISMISS is the only control: keep the focus on it.
         if (event.key === "Tab") {
           event.preventDefault();
-          dismiss.current?.focus();
+          if (dismiss.current) focusWithRing(dismiss.current);
         }
         // Escape closes the panel first, as DISMISS does; the next one closes the screen.
         if (event.key === "Escape") {
