@@ -20,8 +20,6 @@ export type PageScript<A extends unknown[], T> = (...args: A) => T | Promise<T>;
 
 export interface EnginePage {
   readonly engine: EngineName;
-  /** Logical size of the page's viewport and its device pixel ratio. */
-  readonly viewport: { readonly width: number; readonly height: number; readonly ratio: number };
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   /** Runs `script` in the page with JSON arguments and returns its JSON result (awaited). */
@@ -99,7 +97,6 @@ async function launchFirefox(): Promise<EnginePage> {
     });
     return {
       engine: "firefox",
-      viewport: { ...enginePhone, ratio: 3 },
       async goto(url) {
         await page.goto(url);
       },
@@ -227,12 +224,8 @@ async function launchWebKit(): Promise<EnginePage> {
       width: enginePhone.width,
       height: 2 * enginePhone.height - innerHeight,
     });
-    const inner = (await driver.executeScript(
-      "return [innerWidth, innerHeight, devicePixelRatio]",
-    )) as [number, number, number];
     return {
       engine: "webkit",
-      viewport: { width: inner[0], height: inner[1], ratio: inner[2] },
       goto: (address) => driver.get(address),
       reload: () => driver.navigate().refresh(),
       async evaluate(script, ...args) {
