@@ -108,7 +108,9 @@ describe("RoadmapScreen", () => {
     const states = () => new Set(marches(root).map(([, march]) => march?.playState));
     await vi.waitFor(() => expect(scroller.scrollTop).toBeGreaterThan(1000));
     expect(scroller.scrollTop).toBeLessThan(5190);
-    expect(states()).toEqual(new Set(["paused"]));
+    // The strips around the view are in the page, drawn, and none marches yet.
+    expect(root.querySelectorAll(".roadmap-route-segment canvas").length).toBeGreaterThan(0);
+    expect(marches(root)).toEqual([]);
     await vi.waitFor(() => expect(scroller.scrollTop).toBe(5190), { timeout: 2500 });
     await vi.waitFor(() => expect(states()).toEqual(new Set(["running"])));
   });
