@@ -182,6 +182,7 @@ export function engineSmoke(engine: EngineName) {
       await shows("NODE 2/50");
       await shows(String(coins));
       expect(await page.evaluate(serverAnswers)).toBe(false);
+      await settled("Node 2");
       await shot("offline");
     });
   });
