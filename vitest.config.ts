@@ -28,6 +28,16 @@ export default defineConfig({
           },
         },
       },
+      {
+        // The journey in Firefox and WebKit against the built game; one file per engine.
+        test: {
+          name: "engines",
+          environment: "node",
+          include: ["tests/e2e/engines/*.engine.ts"],
+          testTimeout: 180_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

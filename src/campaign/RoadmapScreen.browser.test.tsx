@@ -23,6 +23,16 @@ const badge = (root: HTMLElement, n: number) =>
     `.roadmap-badge:is([aria-label="Node ${n}"], [aria-label="Node ${n}, locked"])`,
   );
 
+/** The strips in the page, each with its march. */
+function marches(root: HTMLElement) {
+  return [...root.querySelectorAll<HTMLElement>(".roadmap-route-segment")]
+    .map(
+      (strip) =>
+        [Number(strip.dataset.strip), strip.querySelector("canvas")?.getAnimations()[0]] as const,
+    )
+    .filter(([, march]) => march !== undefined);
+}
+
 async function openRoadmap(values: Record<string, number | boolean>) {
   const { store, kv } = memoryStore({ welcome_screen_shown: true, ...values });
   await store.load();
@@ -93,6 +103,33 @@ describe("RoadmapScreen", () => {
     expect(badge(root, 2)?.disabled).toBe(false);
   });
 
+  it("holds the route's march while the map glides and starts it once landed", async () => {
+    const { root, scroller } = await openRoadmap({ unlocked_level: 1 });
+    const states = () => new Set(marches(root).map(([, march]) => march?.playState));
+    await vi.waitFor(() => expect(scroller.scrollTop).toBeGreaterThan(1000));
+    expect(scroller.scrollTop).toBeLessThan(5190);
+    // The strips around the view are in the page, drawn, and none marches yet.
+    expect(root.querySelectorAll(".roadmap-route-segment canvas").length).toBeGreaterThan(0);
+    expect(marches(root)).toEqual([]);
+    await vi.waitFor(() => expect(scroller.scrollTop).toBe(5190), { timeout: 2500 });
+    await vi.waitFor(() => expect(states()).toEqual(new Set(["running"])));
+  });
+
+  it("starts the march where a finger stops the glide", async () => {
+    const { root, scroller } = await openRoadmap({ unlocked_level: 1 });
+    await vi.waitFor(() => expect(scroller.scrollTop).toBeGreaterThan(500));
+    scroller.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    await vi.waitFor(() =>
+      expect(new Set(marches(root).map(([, march]) => march?.playState))).toEqual(
+        new Set(["running"]),
+      ),
+    );
+    const stoppedAt = scroller.scrollTop;
+    expect(stoppedAt).toBeLessThan(5190);
+    await sleep(200);
+    expect(scroller.scrollTop).toBe(stoppedAt);
+  });
+
   it.each([49, 50])("stays at the top of the map with node %i unlocked", async (unlocked) => {
     const { scroller } = await openRoadmap({ unlocked_level: unlocked });
     await sleep(1300);
@@ -156,19 +193,13 @@ describe("RoadmapScreen", () => {
 
   it("marches the strips near the view while on top and stops them while covered", async () => {
     const { root, scroller } = await openRoadmap({ unlocked_level: 50 });
-    const strips = () => [...root.querySelectorAll<HTMLElement>(".roadmap-route-segment")];
-    const marching = () =>
-      strips()
-        .map(
-          (strip) =>
-            [
-              Number(strip.dataset.strip),
-              strip.querySelector("canvas")?.getAnimations()[0],
-            ] as const,
-        )
-        .filter(([, march]) => march !== undefined);
+    const marching = () => marches(root);
     const times = () => marching().map(([, march]) => Number(march?.currentTime));
+    // Node 50 is at the top: nothing to glide to, so the march starts on the first frames.
     await vi.waitFor(() => expect(marching().length).toBeGreaterThan(0));
+    await vi.waitFor(() =>
+      expect(marching().every(([, march]) => march?.playState === "running")).toBe(true),
+    );
     // The top of the map: only the segments near nodes 50 down to about 40 march.
     const near = marching().map(([i]) => i);
     expect(Math.max(...near)).toBe(48);

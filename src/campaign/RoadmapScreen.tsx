@@ -55,6 +55,9 @@ export function RoadmapScreen() {
   const infoRef = useRef<HTMLButtonElement>(null);
   const routeRef = useRef<RouteLayer | null>(null);
   const stopGlide = useRef<(() => void) | undefined>(undefined);
+  // The route marches once the glide has landed: until then WebKit's compositor, busy with the
+  // march on every frame, held back the first frames of the map and so the glide itself.
+  const [landed, setLanded] = useState(false);
 
   const width = view?.width ?? 0;
   const centres = useMemo(() => nodeCentres(width), [width]);
@@ -113,9 +116,9 @@ export function RoadmapScreen() {
   useEffect(() => {
     const route = routeRef.current;
     if (!route) return;
-    if (isTop && !prefersReducedMotion()) route.start();
+    if (isTop && landed && !prefersReducedMotion()) route.start();
     else route.stop();
-  }, [isTop, store.loaded]);
+  }, [isTop, landed, store.loaded]);
 
   // Under reduced motion the map opens on the current node: no first frame at the top, no glide.
   useLayoutEffect(() => {
@@ -125,34 +128,57 @@ export function RoadmapScreen() {
     scroller.scrollTop = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
   }, [store.loaded]);
 
-  // Once per creation: when the store has loaded and a first frame has shown the top of the map,
-  // glide down to the current node. Returning from a pushed screen does not come through here.
+  // The screen's own first step; it does nothing once the store has loaded.
   useEffect(() => {
+    store
+      .load()
+      .catch((error: unknown) => console.warn("Progress did not load for the roadmap.", error));
+  }, []);
+
+  // Once per creation, from the first frame that shows the map: that frame shows its top, and the
+  // glide down to the current node is timed from it, so the next frame already moves. Returning
+  // from a pushed screen does not come through here.
+  const glided = useRef(false);
+  useLayoutEffect(() => {
+    if (!store.loaded || glided.current) return;
+    glided.current = true;
     let live = true;
-    const glide = () => {
+    const land = () => {
+      if (live) setLanded(true);
+    };
+    const glide = (shownAt: number) => {
       const scroller = scrollerRef.current;
       if (!live || !scroller) return;
       const from = scroller.scrollTop;
       const maxScroll = scroller.scrollHeight - scroller.clientHeight;
       const target = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
-      if (target === from) return;
-      if (prefersReducedMotion()) {
+      if (target === from || prefersReducedMotion()) {
         scroller.scrollTop = target;
+        land();
         return;
       }
-      stopGlide.current = animate(autoScrollMs, easeInOutCubic, (t) => {
-        scroller.scrollTop = from + (target - from) * t;
-      });
+      const stop = animate(
+        autoScrollMs,
+        easeInOutCubic,
+        (t) => {
+          scroller.scrollTop = from + (target - from) * t;
+        },
+        land,
+        shownAt,
+      );
+      // A finger taking over lands the glide where it is.
+      stopGlide.current = () => {
+        stop();
+        land();
+      };
     };
-    store
-      .load()
-      .then(() => afterNextFrame(glide))
-      .catch((error: unknown) => console.warn("Progress did not load for the roadmap.", error));
+    const firstFrame = requestAnimationFrame(glide);
     return () => {
       live = false;
+      cancelAnimationFrame(firstFrame);
       stopGlide.current?.();
     };
-  }, []);
+  }, [store.loaded]);
 
   const openNode = (number: number) => {
     const node = campaignNodes.find((n) => n.number === number);
@@ -307,9 +333,4 @@ function CornerButton(props: {
       <Icon svg={props.icon} size={24} color={paletteGold} />
     </button>
   );
-}
-
-/** Runs `callback` once the next frame has been drawn. */
-function afterNextFrame(callback: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(callback));
 }

@@ -69,6 +69,14 @@ describe("TitleScreen", () => {
     const root = mountApp(store, () => <TitleScreen />);
     commence(root)?.click();
     commence(root)?.click();
+    // Leaving, the glow holds still: nothing of the title is repainted while the roadmap comes in.
+    await vi.waitFor(() =>
+      expect(
+        commence(root)
+          ?.getAnimations()
+          .map((a) => a.playState),
+      ).toEqual(["paused"]),
+    );
     await vi.waitFor(() => expect(root.textContent).toContain("NODE 1/50"));
     await sleep(400);
     expect(root.querySelectorAll(".screen-layer")).toHaveLength(1);

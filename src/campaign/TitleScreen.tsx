@@ -1,5 +1,5 @@
 import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { Backdrop } from "../ui/Backdrop";
 import { FitText } from "../ui/FitText";
 import { Icon } from "../ui/Icon";
@@ -26,10 +26,13 @@ export function TitleScreen() {
   const stillOpen = useStillOpen();
   // Set from the first press, so a double tap replaces only once.
   const busy = useRef(false);
+  // Leaving: the glow holds still, so no frame of the hand-over repaints it beneath the roadmap.
+  const [leaving, setLeaving] = useState(false);
 
   const commence = async () => {
     if (busy.current) return;
     busy.current = true;
+    setLeaving(true);
     try {
       await store.markWelcomeShown();
     } catch (error) {
@@ -61,7 +64,7 @@ export function TitleScreen() {
         <div class="title-start">
           <button
             type="button"
-            class="title-commence"
+            class={leaving ? "title-commence leaving" : "title-commence"}
             style={{
               ...headingStyle({ color: black, weight: 800, size: 16 }),
               background: goldGradient.css("to right"),

@@ -119,9 +119,13 @@ export class RouteLayer {
 
   start(): void {
     if (this.startTime !== null) return;
-    const now = timelineTime();
-    this.startTime = now - this.elapsed;
-    for (const p of this.placed) if (p.march) p.march.startTime = this.startTime;
+    const startTime = timelineTime() - this.elapsed;
+    this.startTime = startTime;
+    for (const p of this.placed) {
+      if (!p.inPage) continue;
+      p.march ??= this.march(p.dashes);
+      if (p.march) p.march.startTime = startTime;
+    }
   }
 
   stop(): void {
@@ -154,7 +158,9 @@ export class RouteLayer {
       p.inPage = inside;
       if (inside) {
         this.container.append(p.element);
-        p.march = this.march(p.dashes);
+        // A strip that comes in while the route stands still gets its march when it starts: WebKit
+        // showed no dashes for a march made paused while the map was scrolling.
+        if (this.startTime !== null) p.march = this.march(p.dashes);
       } else {
         p.march?.cancel();
         p.march = undefined;
@@ -173,11 +179,7 @@ export class RouteLayer {
         easing: `steps(${this.steps})`,
       },
     );
-    if (this.startTime !== null) march.startTime = this.startTime;
-    else {
-      march.pause();
-      march.currentTime = this.elapsed;
-    }
+    march.startTime = this.startTime;
     return march;
   }
 }

@@ -8,7 +8,7 @@ import { Backdrop } from "../ui/Backdrop";
 import { withOpacity } from "../ui/color";
 import { animate, elasticOut } from "../ui/curves";
 import { FitText } from "../ui/FitText";
-import { releaseFocus } from "../ui/focus";
+import { focusWithRing, releaseFocus } from "../ui/focus";
 import { Icon } from "../ui/Icon";
 import { prefersReducedMotion } from "../ui/motion";
 import { useNavigator } from "../ui/navigator";
@@ -310,7 +310,7 @@ function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () 
         // DISMISS is the only control: keep the focus on it.
         if (event.key === "Tab") {
           event.preventDefault();
-          dismiss.current?.focus();
+          if (dismiss.current) focusWithRing(dismiss.current);
         }
         // Escape closes the panel first, as DISMISS does; the next one closes the screen.
         if (event.key === "Escape") {

@@ -49,14 +49,18 @@ export function elasticOut(period = 0.4): Curve {
   };
 }
 
-/** Drives `onFrame` with eased progress over `durationMs` on animation frames; returns a stop. */
+/**
+ * Drives `onFrame` with eased progress over `durationMs` on animation frames; returns a stop.
+ * Time counts from the first of those frames, or from `startMs`, a frame's time already past.
+ */
 export function animate(
   durationMs: number,
   curve: Curve,
   onFrame: (value: number) => void,
   onDone?: () => void,
+  startMs?: number,
 ): () => void {
-  let start: number | undefined;
+  let start = startMs;
   let handle = requestAnimationFrame(function step(time) {
     start ??= time;
     const t = Math.min(1, (time - start) / durationMs);

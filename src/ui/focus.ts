@@ -50,6 +50,28 @@ export function restoreFocus(container: HTMLElement, element: HTMLElement | unde
   return true;
 }
 
+/** On the page while keys move the focus in a browser that would show no ring for it. */
+export const keyboardFocusClass = "keyboard-focus";
+
+function forgetKeyboardFocus(): void {
+  document.documentElement.classList.remove(keyboardFocusClass);
+}
+
+/**
+ * Focuses `element` for a player on keys or a gamepad, ring and all, although a script moves it:
+ * browsers show the ring for scripted focus only when they judge the keyboard in use, and some
+ * (WebKit) never do. Where asking with `focusVisible` is not enough (the option is unknown, or
+ * the element already had the focus), the page is marked until the next press of a pointer.
+ */
+export function focusWithRing(element: HTMLElement): void {
+  element.focus({ focusVisible: true } as FocusOptions);
+  if (element.matches(":focus-visible") || document.activeElement !== element) return;
+  const root = document.documentElement;
+  if (root.classList.contains(keyboardFocusClass)) return;
+  root.classList.add(keyboardFocusClass);
+  addEventListener("pointerdown", forgetKeyboardFocus, { capture: true, once: true });
+}
+
 /** While mounted, Tab and Shift+Tab go round the controls of `ref` and never leave it. */
 export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
   // Held from the first frame the layer shows, not from after it has been painted.
@@ -65,9 +87,9 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
       if (!first || !last) return;
       const active = document.activeElement;
       const at = active instanceof HTMLElement ? controls.indexOf(active) : -1;
-      if (at < 0) (event.shiftKey ? last : first).focus();
-      else if (event.shiftKey) (controls[at - 1] ?? last).focus();
-      else (controls[at + 1] ?? first).focus();
+      if (at < 0) focusWithRing(event.shiftKey ? last : first);
+      else if (event.shiftKey) focusWithRing(controls[at - 1] ?? last);
+      else focusWithRing(controls[at + 1] ?? first);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);

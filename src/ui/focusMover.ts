@@ -1,7 +1,7 @@
 // Moves keyboard focus for a gamepad: spatially between the controls of the top screen, so the
 // d-pad follows the roadmap's winding route and the grids as drawn, not their order in the page.
 
-import { focusableIn, focusableSelector } from "./focus";
+import { focusableIn, focusableSelector, focusWithRing } from "./focus";
 import { type Box, type Direction, nearestInDirection } from "./spatialFocus";
 
 /** A list with no control left ahead scrolls by this share of its height per press. */
@@ -28,7 +28,7 @@ function focusedIn(scope: HTMLElement): HTMLElement | null {
 function show(element: HTMLElement): void {
   // A gamepad player needs the ring whatever the browser's heuristics say about the last input.
   // The browser scrolls it into view, clear of what a list declares lies over it (scroll-padding).
-  element.focus({ focusVisible: true } as FocusOptions);
+  focusWithRing(element);
 }
 
 /** With nothing focused, the first control wholly in view (in page order) takes the focus. */

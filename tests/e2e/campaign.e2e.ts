@@ -81,6 +81,9 @@ test("the map first shows its top, then glides to the current node along the cur
   );
   const offsets = samples.map(([, offset]) => offset);
   expect(offsets[0]).toBe(0);
+  // The first frame shows the top and the glide is timed from it: the very next frame moves (read
+  // here one sample later, since each sample is taken before the glide's step of its frame).
+  expect(offsets.findIndex((offset) => offset > 0)).toBe(2);
   expect(offsets.at(-1)).toBe(3100);
   for (let i = 1; i < offsets.length; i++) {
     expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1] ?? 0);

@@ -1,0 +1,100 @@
+import { render } from "preact";
+import { useRef } from "preact/hooks";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import "./global.css";
+import { keyboardFocusClass, useFocusTrap } from "./focus";
+
+let host: HTMLElement | undefined;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.documentElement.classList.remove(keyboardFocusClass);
+  if (host) render(null, host);
+  host?.remove();
+  host = undefined;
+});
+
+function Panel({ names }: { names: readonly string[] }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusTrap(ref);
+  return (
+    <div ref={ref}>
+      {names.map((name) => (
+        <button type="button" key={name}>
+          {name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function mount(names: readonly string[]) {
+  host = document.body.appendChild(document.createElement("div"));
+  render(<Panel names={names} />, host);
+  return [...host.querySelectorAll("button")];
+}
+
+/**
+ * A Tab the page did not see as a key of the player's: the browser's own judgement of the last
+ * input stays with the pointer, so only the trap can make the ring show.
+ */
+function tab() {
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true }));
+}
+
+const focusedText = () => document.activeElement?.textContent;
+/** The outline the element draws: "none", or its style and width. */
+const ring = (element: Element) => {
+  const style = getComputedStyle(element);
+  return style.outlineStyle === "none" ? "none" : `${style.outlineStyle} ${style.outlineWidth}`;
+};
+
+describe("the focus trap's ring", () => {
+  it("asks the browser for the ring when Tab moves the focus after a tap", async () => {
+    const [first, second] = mount(["A", "B", "C"]);
+    await userEvent.click(first as HTMLButtonElement);
+    expect((first as HTMLButtonElement).matches(":focus-visible")).toBe(false);
+
+    tab();
+    expect(focusedText()).toBe("B");
+    expect((second as HTMLButtonElement).matches(":focus-visible")).toBe(true);
+    expect(ring(second as HTMLButtonElement)).toBe("solid 2px");
+    // Chromium knows the option: the page needs no mark of its own.
+    expect(document.documentElement.classList.contains(keyboardFocusClass)).toBe(false);
+  });
+
+  it("marks the page for the ring where the browser ignores the option, until a tap", async () => {
+    const [first, second] = mount(["A", "B", "C"]);
+    // A browser that does not know the option: the focus moves, the ring does not come.
+    const focus = HTMLElement.prototype.focus;
+    vi.spyOn(HTMLElement.prototype, "focus").mockImplementation(function (
+      this: HTMLElement,
+      options?: FocusOptions,
+    ) {
+      focus.call(this, { preventScroll: options?.preventScroll ?? false });
+    });
+    await userEvent.click(first as HTMLButtonElement);
+
+    tab();
+    expect(focusedText()).toBe("B");
+    expect((second as HTMLButtonElement).matches(":focus-visible")).toBe(false);
+    expect(document.documentElement.classList.contains(keyboardFocusClass)).toBe(true);
+    expect(ring(second as HTMLButtonElement)).toBe("solid 2px");
+
+    // A tap is no key: the mark goes, and the tapped button draws no ring.
+    await userEvent.click(first as HTMLButtonElement);
+    expect(document.documentElement.classList.contains(keyboardFocusClass)).toBe(false);
+    expect(ring(first as HTMLButtonElement)).toBe("none");
+  });
+
+  it("shows the ring when Tab keeps the focus on a panel's only control", async () => {
+    const [only] = mount(["CONTINUE PATH"]);
+    await userEvent.click(only as HTMLButtonElement);
+    expect(ring(only as HTMLButtonElement)).toBe("none");
+
+    tab();
+    expect(focusedText()).toBe("CONTINUE PATH");
+    expect(ring(only as HTMLButtonElement)).toBe("solid 2px");
+  });
+});

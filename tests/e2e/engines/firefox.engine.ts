@@ -1,0 +1,3 @@
+import { engineSmoke } from "./smoke";
+
+engineSmoke("firefox");
