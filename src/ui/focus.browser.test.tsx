@@ -2,7 +2,7 @@ import { render } from "preact";
 import { useRef } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import "./global.css";
+import "../app/global.css";
 import { keyboardFocusClass, useFocusTrap } from "./focus";
 
 let host: HTMLElement | undefined;
