@@ -25,7 +25,10 @@ function compactIcons(): Plugin {
     name: "ostrovane-compact-icons",
     transform(code, id) {
       if (!/@material-design-icons\/svg\/.*\.svg\?raw$/.test(id)) return undefined;
-      return code.replace(/ xmlns=\\"http:\/\/www\.w3\.org\/2000\/svg\\"| (?:width|height)=\\"24\\"/g, "");
+      return code.replace(
+        / xmlns=\\"http:\/\/www\.w3\.org\/2000\/svg\\"| (?:width|height)=\\"24\\"/g,
+        "",
+      );
     },
   };
 }
