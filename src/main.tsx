@@ -2,7 +2,7 @@ import { render } from "preact";
 import "./app/global.css";
 import { alignHistory } from "./app/history";
 import { progressStore } from "./app/progressInstance";
-import { prefetchGameScreen } from "./app/RunScreen";
+import { prefetchScreens } from "./app/screens";
 import { appTitle, TransitApp } from "./app/TransitApp";
 import { registerServiceWorker } from "./app/updates";
 import { lockPortrait } from "./ui/orientation";
@@ -19,9 +19,9 @@ async function start(root: HTMLElement) {
   requestAnimationFrame(() => {
     // The bench reads this: navigation to the first frame that shows a screen.
     performance.mark("first-screen");
-    // The run's code is not needed for the first screen: fetch it once that screen is up and the
-    // page is idle (not while start-up waits for storage, which leaves the page idle too).
-    prefetchGameScreen();
+    // The other screens' code is not needed for the first screen: fetch it once that screen is up
+    // and the page is idle (not while start-up waits for storage, which leaves the page idle too).
+    prefetchScreens();
   });
 }
 

@@ -5,6 +5,12 @@ import { type BenchRow, type BenchSection, benchDist, phone, summarize } from ".
 
 const coldLoads = 7;
 
+// Sizes in kB of 1000 bytes, as the build prints them. JavaScript and CSS count gzipped (what a
+// phone downloads); the precache counts as stored (what the phone keeps).
+const firstScreenBudget = 45;
+const precacheBudget = 200;
+const kB = (bytes: number) => bytes / 1000;
+
 /** What the service worker stores for offline play: the files its precache list names. */
 async function precacheSize() {
   const sw = await readFile(join(benchDist, "sw.js"), "utf8");
@@ -14,28 +20,36 @@ async function precacheSize() {
   return { urls, count: urls.length, total };
 }
 
+/** A file name without its content hash, so figures can be compared between builds. */
+const unhashed = (name: string) => name.replace(/-[\w-]{8}\./, ".");
+
+interface Chunk {
+  readonly url: string;
+  readonly raw: number;
+  readonly gzipped: number;
+}
+
+/** The game's JavaScript and CSS: every such file the worker precaches. */
+async function codeChunks(urls: readonly string[]): Promise<Chunk[]> {
+  const chunks: Chunk[] = [];
+  for (const url of urls.filter((u) => /\.(js|css)$/.test(u))) {
+    const bytes = await readFile(join(benchDist, url));
+    chunks.push({ url, raw: bytes.length, gzipped: gzipSync(bytes, { level: 9 }).length });
+  }
+  return chunks;
+}
+
+const sum = (chunks: readonly Chunk[]) => chunks.reduce((total, c) => total + c.gzipped, 0);
+
+const budget = (figure: number, limit: number) =>
+  `at most ${limit} kB: ${figure <= limit ? "met" : `NOT MET, ${(figure - limit).toFixed(1)} kB over`}`;
+
 const section: BenchSection = {
   title: "Bundle and start-up",
   async run(ctx) {
     const rows: BenchRow[] = [];
     const precache = await precacheSize();
-    // The game is what the worker precaches; the gallery and bench pages are left out of it.
-    for (const [label, ext] of [
-      ["JavaScript", ".js"],
-      ["CSS", ".css"],
-    ] as const) {
-      let gzipped = 0;
-      for (const url of precache.urls.filter((u) => u.endsWith(ext))) {
-        gzipped += gzipSync(await readFile(join(benchDist, url)), { level: 9 }).length;
-      }
-      rows.push({ metric: `${label}, gzipped`, value: gzipped / 1024, unit: "KiB" });
-    }
-    rows.push({
-      metric: "precached by the service worker",
-      value: precache.total / 1024,
-      unit: "KiB",
-      note: `${precache.count} files`,
-    });
+    const chunks = await codeChunks(precache.urls);
 
     const url = await ctx.previewUrl();
     const browser = await ctx.browser();
@@ -84,30 +98,58 @@ const section: BenchSection = {
       const iconBytes = icon ? (await (await page.request.get(icon)).body()).length : 0;
       await context.close();
       const total = fetched.reduce((sum, f) => sum + f.bytes, 0);
-      const run = fetched.filter((f) => /^(GameScreen|playArea)-/.test(f.name));
+      const early = new Set(fetched.map((f) => f.name));
+      const isEarly = (chunk: Chunk) => early.has(chunk.url.split("/").pop() ?? "");
+      // First-screen chunks first, then the rest; the largest first within each.
+      const ordered = [...chunks].sort(
+        (a, b) => Number(isEarly(b)) - Number(isEarly(a)) || b.gzipped - a.gzipped,
+      );
+      for (const chunk of ordered) {
+        rows.push({
+          metric: unhashed(chunk.url),
+          value: kB(chunk.gzipped),
+          unit: "kB",
+          note: `gzipped; ${kB(chunk.raw).toFixed(1)} kB raw; ${isEarly(chunk) ? "before the first screen" : "later"}`,
+        });
+      }
+      const firstScreen = sum(chunks.filter(isEarly));
+      const js = sum(chunks.filter((c) => c.url.endsWith(".js")));
+      const css = sum(chunks.filter((c) => c.url.endsWith(".css")));
       rows.push(
         {
-          metric: "fetched before the first screen",
-          value: total / 1024,
-          unit: "KiB",
-          note: `${fetched.length} files: ${fetched.map((f) => f.name.replace(/-[\w-]{8}\./, ".")).join(", ")}`,
+          metric: "JavaScript + CSS before the first screen, gzipped",
+          value: kB(firstScreen),
+          unit: "kB",
+          note: budget(kB(firstScreen), firstScreenBudget),
         },
         {
-          metric: "of which the run's code",
-          value: run.reduce((sum, f) => sum + f.bytes, 0) / 1024,
-          unit: "KiB",
-          note: run.length ? run.map((f) => f.name).join(", ") : "none: fetched once idle",
+          metric: "JavaScript + CSS of the game, gzipped",
+          value: kB(js + css),
+          unit: "kB",
+          note: `${kB(js).toFixed(1)} JavaScript + ${kB(css).toFixed(1)} CSS in ${chunks.length} files`,
+        },
+        {
+          metric: "precached by the service worker",
+          value: kB(precache.total),
+          unit: "kB",
+          note: `${precache.count} files; ${budget(kB(precache.total), precacheBudget)}`,
+        },
+        {
+          metric: "fetched before the first screen",
+          value: kB(total),
+          unit: "kB",
+          note: `${fetched.length} files as sent: ${fetched.map((f) => unhashed(f.name)).join(", ")}`,
         },
         {
           metric: "background picture",
-          value: (background?.bytes ?? 0) / 1024,
-          unit: "KiB",
+          value: kB(background?.bytes ?? 0),
+          unit: "kB",
           note: background?.name ?? "not fetched",
         },
         {
           metric: "tab icon",
-          value: iconBytes / 1024,
-          unit: "KiB",
+          value: kB(iconBytes),
+          unit: "kB",
           note: icon.split("/").pop() ?? "",
         },
       );

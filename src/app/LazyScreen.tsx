@@ -1,5 +1,5 @@
 import cloudOff from "@material-design-icons/svg/round/cloud_off.svg?raw";
-import type { VNode } from "preact";
+import type { RefObject, VNode } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../ui/Backdrop";
 import { FitText } from "../ui/FitText";
@@ -53,6 +53,22 @@ export function lazyModule<T>(importModule: () => Promise<T>): LazyModule<T> {
   };
 }
 
+/**
+ * Fetches `module` once the browser has nothing better to do, so that its screen opens at once
+ * (and, through the worker's cache, offline); never blocks a frame.
+ */
+export function prefetchWhenIdle(module: LazyModule<unknown>, what: string): void {
+  const fetchChunk = () => {
+    module
+      .load()
+      .catch((error: unknown) =>
+        console.warn(`${what} did not load ahead; it will be asked for again.`, error),
+      );
+  };
+  if ("requestIdleCallback" in window) requestIdleCallback(fetchChunk, { timeout: 5000 });
+  else setTimeout(fetchChunk, 1000);
+}
+
 /** The screen `show` builds from `module`, as soon as the module is there. */
 export function LazyScreen<T>(props: { module: LazyModule<T>; show: (module: T) => VNode }) {
   const { module, show } = props;
@@ -60,6 +76,18 @@ export function LazyScreen<T>(props: { module: LazyModule<T>; show: (module: T) 
   const [failed, setFailed] = useState(false);
   const stillOpen = useStillOpen();
   const fetching = useRef(false);
+  /** What shows until the code is there: the wait, or the screen that says it did not come. */
+  const standIn = useRef<HTMLDivElement>(null);
+  /** The layer of a screen that came in before its code, for the focus it missed then. */
+  const lateLayer = useRef<HTMLElement | null>(null);
+
+  // The navigation stack moved focus in when the screen came in, and found nothing to focus (or
+  // TRY AGAIN, which is gone now).
+  useLayoutEffect(() => {
+    const layer = lateLayer.current;
+    lateLayer.current = null;
+    if (ready && layer && !layer.contains(document.activeElement)) focusInto(layer);
+  }, [ready]);
 
   const fetchModule = () => {
     if (fetching.current) return;
@@ -67,7 +95,9 @@ export function LazyScreen<T>(props: { module: LazyModule<T>; show: (module: T) 
     module.load().then(
       (arrived) => {
         fetching.current = false;
-        if (stillOpen()) setReady(() => arrived);
+        if (!stillOpen()) return;
+        lateLayer.current = standIn.current?.closest<HTMLElement>(".screen-layer") ?? null;
+        setReady(() => arrived);
       },
       (error: unknown) => {
         fetching.current = false;
@@ -84,13 +114,13 @@ export function LazyScreen<T>(props: { module: LazyModule<T>; show: (module: T) 
   }, []);
 
   if (ready) return show(ready);
-  if (failed) return <CodeNotLoaded onRetry={fetchModule} />;
-  return <div class="lazy-loading" aria-busy="true" />;
+  if (failed) return <CodeNotLoaded onRetry={fetchModule} bodyRef={standIn} />;
+  return <div ref={standIn} class="lazy-loading" aria-busy="true" />;
 }
 
-function CodeNotLoaded({ onRetry }: { onRetry: () => void }) {
+function CodeNotLoaded(props: { onRetry: () => void; bodyRef: RefObject<HTMLDivElement | null> }) {
+  const { onRetry, bodyRef: ref } = props;
   const navigator = useNavigator();
-  const ref = useRef<HTMLDivElement>(null);
   // The screen came in before this did, with nothing to focus then.
   useLayoutEffect(() => {
     if (ref.current && !ref.current.closest("[inert]")) focusInto(ref.current);

@@ -1,23 +1,14 @@
 import { useEffect } from "preact/hooks";
 import type { CampaignNode } from "../rules/nodes";
-import { LazyScreen, lazyModule } from "./LazyScreen";
+import { LazyScreen, lazyModule, prefetchWhenIdle } from "./LazyScreen";
 import { holdUpdatesForRun } from "./updates";
 
 // The run's code is its own chunk: start-up fetches only what the first screen needs, and the
 // chunk follows once the page is idle, or when a node is opened, whichever comes first.
 const gameScreenModule = lazyModule(() => import("../run/GameScreen"));
 
-/** Fetches the run's chunk once the browser has nothing better to do; never blocks a frame. */
 export function prefetchGameScreen(): void {
-  const fetchChunk = () => {
-    gameScreenModule
-      .load()
-      .catch((error: unknown) =>
-        console.warn("The run's code did not load ahead; it will be asked for again.", error),
-      );
-  };
-  if ("requestIdleCallback" in window) requestIdleCallback(fetchChunk, { timeout: 5000 });
-  else setTimeout(fetchChunk, 1000);
+  prefetchWhenIdle(gameScreenModule, "The run's code");
 }
 
 /** The run screen: the game screen once its chunk is there (at once when it was prefetched). */

@@ -86,7 +86,9 @@ describe("NavigationStack", () => {
     buttonNamed(box, "Daily rewards").click();
     await frames();
     expect(box.querySelectorAll(".screen-layer")).toHaveLength(2);
-    expect(topLayer(box).textContent).toContain("COLLECTION GALLERY");
+    // The gallery's code arrives after the screen has come in.
+    await vi.waitFor(() => expect(topLayer(box).textContent).toContain("COLLECTION GALLERY"));
+    expect(box.querySelectorAll(".screen-layer")).toHaveLength(2);
   });
 
   it("closes one screen for a double tap on its back button", async () => {

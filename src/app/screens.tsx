@@ -1,10 +1,22 @@
 import type { VNode } from "preact";
 import { RoadmapScreen } from "../campaign/RoadmapScreen";
-import { CollectionScreen } from "../collection/CollectionScreen";
-import { DailyRewardsScreen } from "../collection/DailyRewardsScreen";
-import { SandboxScreen } from "../collection/SandboxScreen";
 import type { ScreenRequest } from "../ui/navigator";
-import { RunScreen } from "./RunScreen";
+import { LazyScreen, lazyModule, prefetchWhenIdle } from "./LazyScreen";
+import { prefetchGameScreen, RunScreen } from "./RunScreen";
+
+// The screens behind the roadmap's corners are chunks of their own, like the run: start-up
+// fetches only what the first screen shows.
+const collectionModule = lazyModule(() => import("../collection/CollectionScreen"));
+const dailyRewardsModule = lazyModule(() => import("../collection/DailyRewardsScreen"));
+const sandboxModule = lazyModule(() => import("../collection/SandboxScreen"));
+
+/** Fetches the code of every screen the first one opens, once that screen is up and idle. */
+export function prefetchScreens(): void {
+  prefetchGameScreen();
+  prefetchWhenIdle(collectionModule, "The collection's code");
+  prefetchWhenIdle(dailyRewardsModule, "The daily rewards' code");
+  prefetchWhenIdle(sandboxModule, "The sandbox's code");
+}
 
 /** Every screen another screen can open, by name. */
 export function screenFor(request: ScreenRequest): VNode {
@@ -12,11 +24,11 @@ export function screenFor(request: ScreenRequest): VNode {
     case "roadmap":
       return <RoadmapScreen />;
     case "collection":
-      return <CollectionScreen />;
+      return <LazyScreen module={collectionModule} show={(m) => <m.CollectionScreen />} />;
     case "dailyRewards":
-      return <DailyRewardsScreen />;
+      return <LazyScreen module={dailyRewardsModule} show={(m) => <m.DailyRewardsScreen />} />;
     case "sandbox":
-      return <SandboxScreen />;
+      return <LazyScreen module={sandboxModule} show={(m) => <m.SandboxScreen />} />;
     case "run":
       return <RunScreen node={request.node} isSandbox={request.isSandbox} />;
   }

@@ -1,8 +1,8 @@
 import { render, type VNode } from "preact";
 import "./global.css";
 import type { Change, Json } from "../progress/keyValueStore";
-import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
+import { TestKeyValueStore } from "../progress/testKeyValueStore";
 import { type Navigator, useNavigator } from "../ui/navigator";
 import { ProgressContext } from "../ui/progressContext";
 import { NavigationStack } from "./navigation";
@@ -12,7 +12,7 @@ import { screenFor } from "./screens";
 // storage whose writes a test can hold back.
 
 /** Memory storage whose writes wait while `held`, so a test can act in the middle of one. */
-export class HeldKeyValueStore extends MemoryKeyValueStore {
+export class HeldKeyValueStore extends TestKeyValueStore {
   held = false;
   private waiting: Array<() => void> = [];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../progress/keyValueStore";
-import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
+import { TestKeyValueStore } from "../progress/testKeyValueStore";
 import { skinById, skinCatalogue } from "../rules/skins";
 import {
   insufficientGold,
@@ -13,7 +13,7 @@ import {
 } from "./skinCards";
 
 async function loadedStore(stored: Record<string, Json>) {
-  const kv = new MemoryKeyValueStore(stored);
+  const kv = new TestKeyValueStore(stored);
   const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => 0 });
   await store.load();
   kv.writes.length = 0;

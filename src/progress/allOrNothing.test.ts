@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { skinById } from "../rules/skins";
 import { type Json, journalKey } from "./keyValueStore";
-import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { ProgressSaveError, ProgressStore } from "./progressStore";
+import { TestKeyValueStore } from "./testKeyValueStore";
 
 // Every operation, made to fail at each of its writes or to die between two of them, leaves the
 // device and the fields either before the operation or after it, never between.
@@ -63,20 +63,20 @@ function fieldsOf(store: ProgressStore) {
   };
 }
 
-async function open(kv: MemoryKeyValueStore) {
+async function open(kv: TestKeyValueStore) {
   const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => now });
   await store.load();
   return store;
 }
 
 /** The fields a fresh page would show after a reload of what the device holds. */
-async function reloaded(kv: MemoryKeyValueStore) {
-  return fieldsOf(await open(new MemoryKeyValueStore(kv.deviceValues())));
+async function reloaded(kv: TestKeyValueStore) {
+  return fieldsOf(await open(new TestKeyValueStore(kv.deviceValues())));
 }
 
 async function outcomes(run: Operation) {
-  const before = fieldsOf(await open(new MemoryKeyValueStore(stored)));
-  const kv = new MemoryKeyValueStore(stored);
+  const before = fieldsOf(await open(new TestKeyValueStore(stored)));
+  const kv = new TestKeyValueStore(stored);
   const store = await open(kv);
   const startLog = kv.deviceLog.length;
   await run(store);
@@ -89,7 +89,7 @@ describe.each(operations)("%s", (_, run, result) => {
     const { before, after, writes } = await outcomes(run);
     expect(after).not.toEqual(before);
     for (let n = 1; n <= writes; n++) {
-      const kv = new MemoryKeyValueStore(stored);
+      const kv = new TestKeyValueStore(stored);
       const store = await open(kv);
       kv.failNthWrite(n);
       const failure = await run(store).then(
@@ -108,11 +108,11 @@ describe.each(operations)("%s", (_, run, result) => {
     const { before, after, writes } = await outcomes(run);
     const seen = new Set<string>();
     for (let k = 0; k <= writes; k++) {
-      const kv = new MemoryKeyValueStore(stored);
+      const kv = new TestKeyValueStore(stored);
       const store = await open(kv);
       kv.dieAfterWrites(k);
       await run(store).catch(() => undefined);
-      const survivor = new MemoryKeyValueStore(kv.deviceValues());
+      const survivor = new TestKeyValueStore(kv.deviceValues());
       const next = fieldsOf(await open(survivor));
       expect([before, after], `death after ${k} writes`).toContainEqual(next);
       seen.add(JSON.stringify(next) === JSON.stringify(after) ? "after" : "before");
@@ -125,7 +125,7 @@ describe.each(operations)("%s", (_, run, result) => {
   });
 
   it("succeeds with its result when every write lands", async () => {
-    const kv = new MemoryKeyValueStore(stored);
+    const kv = new TestKeyValueStore(stored);
     const store = await open(kv);
     expect(await run(store)).toEqual(result);
     expect(await reloaded(kv)).toEqual(fieldsOf(store));
@@ -135,7 +135,7 @@ describe.each(operations)("%s", (_, run, result) => {
 
 describe("a batch whose failed write cannot be undone either", () => {
   it("stands through its journal: the operation counts as done here and after a reload", async () => {
-    const kv = new MemoryKeyValueStore({ gold_coins: 100 });
+    const kv = new TestKeyValueStore({ gold_coins: 100 });
     const store = await open(kv);
     // The journal and the balance land; the skin list and every write after it fail.
     kv.failNthWrite(3, true);
@@ -150,7 +150,7 @@ describe("a batch whose failed write cannot be undone either", () => {
   });
 
   it("is shown done on a device that still refuses writes when the next page opens", async () => {
-    const kv = new MemoryKeyValueStore({
+    const kv = new TestKeyValueStore({
       gold_coins: 50,
       [journalKey]: { serial: 4, batch: { gold_coins: 0, unlocked_skins: ["standard", "golden"] } },
     });
@@ -179,15 +179,13 @@ describe("values brought into range on load", () => {
     ["last_claimed_timestamp", -1000, "lastClaimedAt", 0],
     ["last_claimed_timestamp", 9e15, "lastClaimedAt", 0],
   ] as const)("%s stored as %s reads as %s %s", async (key, value, field, expected) => {
-    const store = await open(new MemoryKeyValueStore({ [key]: value }));
+    const store = await open(new TestKeyValueStore({ [key]: value }));
     expect(store[field]).toBe(expected);
   });
 
   it("reads a balance past 2^53 from its JSON text as the largest safe integer", async () => {
     // JSON.parse turns these digits into an inexact double, not an error.
-    const store = await open(
-      new MemoryKeyValueStore({ gold_coins: JSON.parse("9007199254740993") }),
-    );
+    const store = await open(new TestKeyValueStore({ gold_coins: JSON.parse("9007199254740993") }));
     expect(store.goldCoins).toBe(Number.MAX_SAFE_INTEGER);
   });
 
@@ -195,7 +193,7 @@ describe("values brought into range on load", () => {
     ["a claim", (s: ProgressStore) => s.claimDailyReward()],
     ["a clearance", (s: ProgressStore) => s.completeNode(1, 500)],
   ])("never writes a balance past the largest safe integer after %s", async (_, run) => {
-    const kv = new MemoryKeyValueStore({ gold_coins: Number.MAX_SAFE_INTEGER - 3 });
+    const kv = new TestKeyValueStore({ gold_coins: Number.MAX_SAFE_INTEGER - 3 });
     const store = await open(kv);
     await run(store);
     expect(store.goldCoins).toBe(Number.MAX_SAFE_INTEGER);
@@ -212,7 +210,7 @@ describe("a last claim stamped in the future", () => {
     ["years ahead breaks the streak and pays day 1", 3 * 365 * 24 * hour, true, 15],
   ])("%s", async (_, ahead, offered, paid) => {
     const store = await open(
-      new MemoryKeyValueStore({ last_claimed_timestamp: now + ahead, current_streak_day: 5 }),
+      new TestKeyValueStore({ last_claimed_timestamp: now + ahead, current_streak_day: 5 }),
     );
     expect(store.canClaimDailyReward()).toBe(offered);
     expect(await store.claimDailyReward()).toBe(paid);
@@ -235,7 +233,7 @@ describe("a journal that does not check out", () => {
   ])("is dropped whole, the stored values stand: %s", async (_, batch) => {
     const warn = vi.mocked(console.warn);
     warn.mockClear();
-    const kv = new MemoryKeyValueStore({ ...device, [journalKey]: { serial: 3, batch } });
+    const kv = new TestKeyValueStore({ ...device, [journalKey]: { serial: 3, batch } });
     const store = await open(kv);
     expect(store).toMatchObject({ goldCoins: 1000, unlockedSkins: ["standard"] });
     expect(warn).toHaveBeenCalledOnce();
@@ -250,7 +248,7 @@ describe("a journal that does not check out", () => {
     ["past the safe integers", 2 ** 60],
     ["a text", "7"],
   ])("counts a %s serial as 0, still finishing a sound batch", async (_, serial) => {
-    const kv = new MemoryKeyValueStore({ ...device, [journalKey]: { serial, batch: valid } });
+    const kv = new TestKeyValueStore({ ...device, [journalKey]: { serial, batch: valid } });
     const store = await open(kv);
     expect(store).toMatchObject({ goldCoins: 40, unlockedSkins: ["standard", "golden"] });
     await store.completeNode(1, 5);
@@ -260,12 +258,12 @@ describe("a journal that does not check out", () => {
 
 describe("reading the device", () => {
   it("wears the standard skin when the equipped one is not owned", async () => {
-    const store = await open(new MemoryKeyValueStore({ equipped_skin: "golden" }));
+    const store = await open(new TestKeyValueStore({ equipped_skin: "golden" }));
     expect(store.equippedSkin).toBe("standard");
   });
 
   it("keeps the last values read when listing the keys throws, moving onto memory", async () => {
-    const kv = new MemoryKeyValueStore({ unlocked_level: 9, gold_coins: 300 });
+    const kv = new TestKeyValueStore({ unlocked_level: 9, gold_coins: 300 });
     const store = await open(kv);
     vi.spyOn(kv as unknown as { storedKeys(): string[] }, "storedKeys").mockImplementation(() => {
       throw new DOMException("listing failed", "UnknownError");

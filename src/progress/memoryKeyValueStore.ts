@@ -1,22 +1,13 @@
-import { type Json, JsonKeyValueStore, journalKey, type StorageProblem } from "./keyValueStore";
+import { type Json, JsonKeyValueStore, type StorageProblem } from "./keyValueStore";
 
 /**
- * Values kept in memory only: for tests, where it stands in for the device and can be made to
- * refuse writes, and as the store the game carries on with when the device fails.
+ * Values kept in memory only: the store the game carries on with when the device fails, and the
+ * device of tests (testKeyValueStore.ts adds the failures they need).
  */
 export class MemoryKeyValueStore extends JsonKeyValueStore {
   readonly persistent = false;
   readonly problem: StorageProblem | undefined;
-  private readonly device = new Map<string, string>();
-  /** Keys whose writes fail, for tests of the error paths; "*" fails every write. */
-  readonly failingKeys = new Set<string>();
-  /** Every accepted write of a value (the journal aside), in order, for tests of the write order. */
-  readonly writes: Array<[key: string, value: Json]> = [];
-  /** Every accepted write and removal on the device, the journal included. */
-  readonly deviceLog: string[] = [];
-  private failCountdown = 0;
-  private failFromThenOn = false;
-  private writesUntilDeath = Number.POSITIVE_INFINITY;
+  protected readonly device = new Map<string, string>();
 
   constructor(initial: Record<string, Json> = {}, options: { problem?: StorageProblem } = {}) {
     super();
@@ -25,56 +16,19 @@ export class MemoryKeyValueStore extends JsonKeyValueStore {
     this.reread();
   }
 
-  /**
-   * The nth write from now (the journal counts) throws, as a full storage does; with `andLater`
-   * every one after it too.
-   */
-  failNthWrite(n: number, andLater = false) {
-    this.failCountdown = n;
-    this.failFromThenOn = andLater;
-  }
-
-  /** The page dies after n more writes: nothing after them reaches the device. */
-  dieAfterWrites(n: number) {
-    this.writesUntilDeath = n;
-  }
-
-  /** What the device holds, journal included, to open a fresh store on it. */
-  deviceValues(): Record<string, Json> {
-    return Object.fromEntries([...this.device].map(([key, text]) => [key, JSON.parse(text)]));
-  }
-
   protected loadText(key: string) {
     return this.device.get(key) ?? null;
   }
 
   protected saveText(key: string, text: string) {
-    if (this.writesUntilDeath <= 0) return;
-    const failsNow = this.failCountdown > 0 && --this.failCountdown === 0;
-    if (failsNow && this.failFromThenOn) this.failingKeys.add("*");
-    if (failsNow || this.failingKeys.has(key) || this.failingKeys.has("*")) {
-      throw new DOMException(`write of ${key} failed`, "QuotaExceededError");
-    }
-    this.writesUntilDeath--;
     this.device.set(key, text);
-    this.deviceLog.push(`set ${key}`);
-    if (key !== journalKey) this.writes.push([key, JSON.parse(text)]);
   }
 
   protected removeText(key: string) {
-    if (this.writesUntilDeath <= 0) return;
     this.device.delete(key);
-    this.deviceLog.push(`remove ${key}`);
   }
 
   protected storedKeys() {
     return [...this.device.keys()];
-  }
-
-  /** Stands in for another tab writing the same key. */
-  simulateExternalWrite(key: string, value: Json) {
-    this.device.set(key, JSON.stringify(value));
-    this.reread();
-    this.announceExternalChange(key);
   }
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { skinById } from "../rules/skins";
 import type { Json } from "./keyValueStore";
-import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { storageKeeper } from "./persistence";
 import type { ProgressValues } from "./progressCode";
 import { ProgressStore } from "./progressStore";
+import { TestKeyValueStore } from "./testKeyValueStore";
 
 /** A storage manager that answers as told and counts the asks. */
 function browserStorage(kept: boolean, grants: boolean) {
@@ -75,7 +75,7 @@ describe("the store's call once progress is worth keeping", () => {
     sandboxImmortal: false,
   };
 
-  async function storeOn(kv: MemoryKeyValueStore) {
+  async function storeOn(kv: TestKeyValueStore) {
     const kept = vi.fn();
     // Memory storage stands in for the device here: it counts as kept on it.
     Object.defineProperty(kv, "persistent", { value: true });
@@ -96,7 +96,7 @@ describe("the store's call once progress is worth keeping", () => {
     ["a purchase", (s: ProgressStore) => s.purchaseSkin(skinById("golden"))],
     ["a restore", (s: ProgressStore) => s.restoreProgress(restored)],
   ])("is made after %s", async (_, run) => {
-    const { store, kept } = await storeOn(new MemoryKeyValueStore(stored));
+    const { store, kept } = await storeOn(new TestKeyValueStore(stored));
     expect(kept).not.toHaveBeenCalled();
     await run(store);
     expect(kept).toHaveBeenCalledTimes(1);
@@ -112,13 +112,13 @@ describe("the store's call once progress is worth keeping", () => {
     ["practice settings", (s: ProgressStore) => s.saveSandboxSettings(2, 0.5)],
     ["the title's flag", (s: ProgressStore) => s.markWelcomeShown()],
   ])("is not made after %s", async (_, run) => {
-    const { store, kept } = await storeOn(new MemoryKeyValueStore(stored));
+    const { store, kept } = await storeOn(new TestKeyValueStore(stored));
     await run(store);
     expect(kept).not.toHaveBeenCalled();
   });
 
   it("not after a second claim the same day, nor after a save the device refused", async () => {
-    const kv = new MemoryKeyValueStore(stored);
+    const kv = new TestKeyValueStore(stored);
     const { store, kept } = await storeOn(kv);
     await store.claimDailyReward();
     expect(await store.claimDailyReward()).toBe(0);

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { skinById } from "../rules/skins";
 import { type CrossTab, OtherTabBusyError } from "./crossTab";
 import type { Json } from "./keyValueStore";
-import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { ProgressSaveError, ProgressStore, streakBreakMs } from "./progressStore";
+import { TestKeyValueStore } from "./testKeyValueStore";
 
 // Calendar-day rules are tested in a zone with summer time.
 process.env.TZ = "Europe/Berlin";
@@ -12,7 +12,7 @@ const hour = 3_600_000;
 const day = 24 * hour;
 
 function setUp(stored: Record<string, Json> = {}, startAt = new Date(2026, 2, 2, 12).getTime()) {
-  const kv = new MemoryKeyValueStore(stored);
+  const kv = new TestKeyValueStore(stored);
   const clock = { now: startAt };
   const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => clock.now });
   let notified = 0;
@@ -329,7 +329,7 @@ describe("across tabs", () => {
     publish,
     arrivesAfterMs = 0,
   }: Partial<Pick<CrossTab, "exclusive" | "publish">> & { arrivesAfterMs?: number } = {}) {
-    const kv = new MemoryKeyValueStore({ gold_coins: 100, journal: { serial: 4 } });
+    const kv = new TestKeyValueStore({ gold_coins: 100, journal: { serial: 4 } });
     Object.defineProperty(kv, "persistent", { value: true });
     const published: number[] = [];
     let clock = 0;

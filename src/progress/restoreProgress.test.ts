@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { journalKey } from "./keyValueStore";
-import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { decodeProgress, encodeProgress, type ProgressValues } from "./progressCode";
 import { ProgressStore } from "./progressStore";
+import { TestKeyValueStore } from "./testKeyValueStore";
 
 const now = new Date(2026, 2, 2, 12).getTime();
 
-async function open(kv: MemoryKeyValueStore) {
+async function open(kv: TestKeyValueStore) {
   const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => now });
   await store.load();
   return store;
@@ -27,7 +27,7 @@ const other: ProgressValues = {
 
 describe("restoreProgress", () => {
   it("puts the code's values on the device in one batch, notifying once", async () => {
-    const kv = new MemoryKeyValueStore({ gold_coins: 9, unlocked_level: 40 });
+    const kv = new TestKeyValueStore({ gold_coins: 9, unlocked_level: 40 });
     const store = await open(kv);
     let notified = 0;
     store.addObserver(() => notified++);
@@ -35,7 +35,7 @@ describe("restoreProgress", () => {
     expect(notified).toBe(1);
     expect(store).toMatchObject(other);
     // Written with the types a load reads, so a fresh page shows the same.
-    expect(await open(new MemoryKeyValueStore(kv.deviceValues()))).toMatchObject(other);
+    expect(await open(new TestKeyValueStore(kv.deviceValues()))).toMatchObject(other);
     expect(kv.deviceValues()[journalKey]).toEqual({ serial: 1 });
     expect(kv.writes.map(([key]) => key).sort()).toEqual([
       "current_streak_day",
@@ -52,20 +52,20 @@ describe("restoreProgress", () => {
   });
 
   it("carries a whole profile from one device to another through its code", async () => {
-    const from = await open(new MemoryKeyValueStore({}));
+    const from = await open(new TestKeyValueStore({}));
     await from.restoreProgress(other);
     await from.completeNode(23, 100);
     const code = encodeProgress(from);
     const decoded = decodeProgress(code);
     if (!decoded.ok) throw new Error(decoded.refusal);
-    const to = await open(new MemoryKeyValueStore({ gold_coins: 5 }));
+    const to = await open(new TestKeyValueStore({ gold_coins: 5 }));
     await to.restoreProgress(decoded.values);
     expect(encodeProgress(to)).toBe(code);
     expect(to).toMatchObject({ unlockedNode: 24, goldCoins: 4667 });
   });
 
   it("brings values no game writes into range, as a load does", async () => {
-    const store = await open(new MemoryKeyValueStore({}));
+    const store = await open(new TestKeyValueStore({}));
     await store.restoreProgress({
       ...other,
       unlockedNode: 900,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressSaveError, ProgressStore } from "../progress/progressStore";
+import { TestKeyValueStore } from "../progress/testKeyValueStore";
 import { buildNodeCatalogue, type CampaignNode } from "./nodes";
 import {
   EntityType,
@@ -161,7 +161,7 @@ describe("contact", () => {
 
 describe("clearing a node", () => {
   async function loadedStore(failingKeys: string[] = []) {
-    const kv = new MemoryKeyValueStore();
+    const kv = new TestKeyValueStore();
     const store = new ProgressStore({ openKeyValueStore: async () => kv, now: () => 0 });
     await store.load();
     for (const key of failingKeys) kv.failingKeys.add(key);

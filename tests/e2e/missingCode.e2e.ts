@@ -50,3 +50,28 @@ test("a run whose code cannot load says so and goes back, and opens once the cod
   await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toBeVisible();
   expect(loads).toBe(2);
 });
+
+test("a corner screen whose code cannot load says so, and TRY AGAIN opens it with the focus in it", async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route(/\/code\/CollectionScreen-[\w-]+\.js$/, (route) =>
+    failing ? route.abort("internetdisconnected") : route.continue(),
+  );
+  await seedProgress(page, { welcome_screen_shown: true });
+  await page.goto("./");
+  const openGallery = () => page.getByRole("button", { name: "Collection", exact: true }).tap();
+  const tryAgain = page.getByRole("button", { name: "TRY AGAIN" });
+
+  // As for the run: the first miss reloads once, the second says so.
+  await Promise.all([page.waitForEvent("load"), openGallery()]);
+  await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await openGallery();
+  await expect(page.getByText("This part of the game could not be loaded")).toBeVisible();
+  await expect(tryAgain).toBeFocused();
+
+  failing = false;
+  await tryAgain.tap();
+  await expect(page.getByText("COLLECTION GALLERY")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
+});
