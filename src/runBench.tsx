@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from "./progress/memoryKeyValueStore";
 import { ProgressStore } from "./progress/progressStore";
 import { steer } from "./run/autopilot";
 import { GameScreen } from "./run/GameScreen";
-import { PlayAreaRenderer } from "./run/playArea";
+import { flattenLayers, mountPlayArea } from "./run/layerPicture";
 import { GameStatus, type Lane, RunState, setUpRun } from "./run/runState";
 import { tick } from "./run/simulation";
 
@@ -245,7 +245,7 @@ async function startGame() {
       if (run.boosting) boosted++;
     },
     frameDone(scriptMs: number, run: RunState) {
-      canvas ??= document.querySelector<HTMLCanvasElement>(".play-area");
+      canvas ??= document.querySelector<HTMLCanvasElement>(".play-sprites");
       onFrame(scriptMs, run, canvas);
     },
   };
@@ -319,18 +319,14 @@ async function measurePicture() {
   const fullHeight = Math.round(size.height * screen);
   const pictures: [number, Uint8ClampedArray][] = [];
   for (const ratio of [3, 2.5, 2, 1.5]) {
-    const w = Math.round(size.width * ratio);
-    const h = Math.round(size.height * ratio);
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext("2d", { alpha: false }) as unknown as CanvasRenderingContext2D;
-    ctx.setTransform(w / size.width, 0, 0, h / size.height, 0, 0);
-    const renderer = new PlayAreaRenderer();
-    renderer.setBacking(size, w, h);
+    const area = mountPlayArea(size, ratio);
     // Three paints, so the shared sprites are in use as in a running frame.
     for (let i = 0; i < 3; i++) {
-      renderer.invalidate();
-      renderer.paint(ctx, size, run);
+      area.renderer.invalidate();
+      area.renderer.paint(area.ctx, size, run);
     }
+    const canvas = flattenLayers(area.area, area.pixelWidth, area.pixelHeight).canvas;
+    area.remove();
     const shown = new OffscreenCanvas(fullWidth, fullHeight);
     const shownCtx = shown.getContext("2d") as OffscreenCanvasRenderingContext2D;
     shownCtx.imageSmoothingEnabled = true;
