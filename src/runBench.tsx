@@ -125,6 +125,19 @@ function finish() {
 
 const root = document.getElementById("app");
 
+// The canvas's CSS width, read again only when its backing store changes: reading layout after
+// the frame has written styles forces a layout the game itself never asks for. clientWidth
+// allocates nothing, unlike a bounding box: the page must not add garbage.
+let shownFor = -1;
+let shown = 1;
+function shownWidth(canvas: HTMLCanvasElement): number {
+  if (canvas.width !== shownFor) {
+    shownFor = canvas.width;
+    shown = canvas.clientWidth || 1;
+  }
+  return shown;
+}
+
 /** Counts frames, launches after the briefing, and records the measured ones. */
 function onFrame(scriptMs: number, run: RunState | undefined, canvas: HTMLCanvasElement | null) {
   frameCount++;
@@ -145,8 +158,7 @@ function onFrame(scriptMs: number, run: RunState | undefined, canvas: HTMLCanvas
   if (count >= measured) return;
   times[count] = now();
   script[count] = scriptMs;
-  // clientWidth allocates nothing, unlike a bounding box: the page must not add garbage.
-  if (canvas) ratios[count] = canvas.width / (canvas.clientWidth || 1);
+  if (canvas) ratios[count] = canvas.width / shownWidth(canvas);
   if (count === 0) distances[0] = run?.distance ?? 0;
   distances[1] = run?.distance ?? 0;
   count++;

@@ -12,8 +12,8 @@ export interface TrackView {
 
 interface Strip {
   readonly canvas: HTMLCanvasElement;
-  /** The dividers slide by the scroll; the rails stand. */
-  readonly slides: boolean;
+  /** A divider's slide, held at the scroll; the rails stand. */
+  readonly slide: Animation | null;
 }
 
 // The dividers' strips reach one period and a unit below the box, for the scroll and its
@@ -29,8 +29,12 @@ const railOverhang = 1;
  * never repainted while a run moves. The field is the container's own colour; the columns that
  * hold the rails and the dividers are canvases painted once at the play area's resolution, each
  * placed over the pixels those columns take in the sprites' canvas above. The dividers' strips
- * are a period taller than the box and slid up by a transform the compositor applies, to the
- * device pixel. A frame then paints only the sprites.
+ * are a period taller than the box and slid up, to the device pixel, by a transform the
+ * compositor applies. A frame then paints only the sprites.
+ *
+ * The slide is a paused animation whose time is the shift in device pixels. Setting that time
+ * moves the strips without a style change: an inline transform written every frame re-laid out
+ * the page's layers each time, which cost more than the painting it saved.
  */
 export class TrackLayer implements TrackView {
   private strips: Strip[] = [];
@@ -38,8 +42,6 @@ export class TrackLayer implements TrackView {
   private size: Size = { width: 0, height: 0 };
   private pixelWidth = 0;
   private pixelHeight = 0;
-  // One transform text per device-pixel shift, made with the strips: a frame allocates none.
-  private shifts: string[] = [];
   private shown = -1;
 
   constructor(private readonly container: HTMLElement) {}
@@ -57,8 +59,7 @@ export class TrackLayer implements TrackView {
     const shift = Math.round(mod(distance, dashPeriod) * scaleY);
     if (shift === this.shown) return;
     this.shown = shift;
-    const transform = this.shifts[shift] ?? "";
-    for (const strip of this.strips) if (strip.slides) strip.canvas.style.transform = transform;
+    for (const strip of this.strips) if (strip.slide) strip.slide.currentTime = shift;
   }
 
   private build(subZero: boolean): boolean {
@@ -72,6 +73,7 @@ export class TrackLayer implements TrackView {
     const markings = trackMarkings(width);
     // A change of ratio or scheme reuses the canvases: no new elements mid-run.
     const old = this.strips;
+    for (const strip of old) strip.slide?.cancel();
     const strips: Strip[] = [];
     for (let i = 0; i < markings.length; i++) {
       const [from, to] = markings[i] as readonly [number, number];
@@ -92,7 +94,6 @@ export class TrackLayer implements TrackView {
         left: `${x / scaleX}px`,
         width: `${(right - x) / scaleX}px`,
         height: `${pixelHeight / scaleY}px`,
-        transform: "",
       });
       const ctx = canvas.getContext("2d", { alpha: false });
       if (!ctx) return false;
@@ -100,23 +101,41 @@ export class TrackLayer implements TrackView {
       // the track painted in one piece.
       ctx.setTransform(scaleX, 0, 0, scaleY, -x, 0);
       painter.paint(ctx, { width, height: pixelHeight / scaleY });
-      // Past the box's edge, the rail's outermost column again.
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      const edge = first ? railPixels : this.pixelWidth - 1 - x;
-      const past = first ? 0 : edge + 1;
-      if (first || last)
-        ctx.drawImage(canvas, edge, 0, 1, pixelHeight, past, 0, railPixels, pixelHeight);
-      strips.push({ canvas, slides });
+      if (first || last) {
+        // Past the box's edge, the rail's outermost column again.
+        const edge = first ? railPixels : this.pixelWidth - 1 - x;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.drawImage(
+          canvas,
+          edge,
+          0,
+          1,
+          pixelHeight,
+          first ? 0 : edge + 1,
+          0,
+          railPixels,
+          pixelHeight,
+        );
+      }
+      strips.push({ canvas, slide: slides ? slideBy(canvas, overhangPixels, scaleY) : null });
     }
     for (const strip of old.slice(strips.length)) strip.canvas.remove();
     this.container.style.backgroundColor = trackField(subZero);
     this.container.replaceChildren(...strips.map((s) => s.canvas));
-    this.shifts = Array.from({ length: overhangPixels + 1 }, (_, i) =>
-      i === 0 ? "none" : `translateY(${-i / scaleY}px)`,
-    );
     this.strips = strips;
     this.builtFor = subZero;
     this.shown = -1;
     return true;
   }
+}
+
+/** A paused slide up by `pixels` device pixels, one millisecond of its time per pixel. */
+function slideBy(canvas: HTMLCanvasElement, pixels: number, scaleY: number): Animation | null {
+  if (typeof canvas.animate !== "function") return null;
+  const slide = canvas.animate(
+    [{ transform: "none" }, { transform: `translateY(${-pixels / scaleY}px)` }],
+    { duration: pixels, fill: "both" },
+  );
+  slide.pause();
+  return slide;
 }
