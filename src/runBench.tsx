@@ -335,7 +335,7 @@ async function measurePicture() {
     // Three paints, so the shared sprites are in use as in a running frame.
     for (let i = 0; i < 3; i++) {
       area.renderer.invalidate();
-      area.renderer.paint(area.ctx, size, run);
+      area.renderer.paint(area.ctx, area.sprites, run);
     }
     const canvas = flattenLayers(area.area, area.pixelWidth, area.pixelHeight).canvas;
     area.remove();

@@ -11,7 +11,7 @@ import type { CampaignNode } from "../campaign/nodes";
 import { FrameLoop, type RunInstrument } from "./frameLoop";
 import type { PadControls } from "./gamepad";
 import { GestureArbiter, handleKey } from "./gestures";
-import { PlayAreaRenderer } from "./playArea";
+import { PlayAreaRenderer, spriteDepth } from "./playArea";
 import {
   ClearancePanel,
   CollisionPanel,
@@ -334,7 +334,11 @@ export function GameScreen({
         <div class="game-stack">
           <div class="play-area" aria-label="Track" role="img">
             <div ref={trackRef} class="play-track" />
-            <canvas ref={canvasRef} class="play-sprites" />
+            <canvas
+              ref={canvasRef}
+              class="play-sprites"
+              style={{ height: `min(100%, ${spriteDepth}px)` }}
+            />
           </div>
           <RunHud
             label={nodeLabel(run)}

@@ -1,5 +1,5 @@
 import type { Size } from "../app/painter";
-import { PlayAreaRenderer } from "./playArea";
+import { PlayAreaRenderer, spriteDepth } from "./playArea";
 import { TrackLayer } from "./trackLayer";
 
 // The play area's layers outside the game screen, for the frame bench's picture and the tests:
@@ -11,6 +11,9 @@ export interface MountedPlayArea {
   readonly canvas: HTMLCanvasElement;
   readonly ctx: CanvasRenderingContext2D;
   readonly renderer: PlayAreaRenderer;
+  /** The sprites' box, which the renderer paints in: the area's rows that sprites reach. */
+  readonly sprites: Size;
+  /** The whole area's size in backing pixels. */
   readonly pixelWidth: number;
   readonly pixelHeight: number;
   remove(): void;
@@ -31,18 +34,31 @@ export function mountPlayArea(size: Size, ratio: number): MountedPlayArea {
   track.className = "play-track";
   const canvas = document.createElement("canvas");
   canvas.className = "play-sprites";
+  canvas.style.height = `min(100%, ${spriteDepth}px)`;
   area.append(track, canvas);
   document.body.append(area);
-  const pixelWidth = Math.round(size.width * ratio);
-  const pixelHeight = Math.round(size.height * ratio);
+  // As the frame loop fits it: the canvas's own box, at the ratio.
+  const box = canvas.getBoundingClientRect();
+  const sprites = { width: box.width, height: box.height };
+  const pixelWidth = Math.round(sprites.width * ratio);
+  const pixelHeight = Math.round(sprites.height * ratio);
   canvas.width = pixelWidth;
   canvas.height = pixelHeight;
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2d context");
-  ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
+  ctx.setTransform(pixelWidth / sprites.width, 0, 0, pixelHeight / sprites.height, 0, 0);
   const renderer = new PlayAreaRenderer(new TrackLayer(track));
-  renderer.setBacking(size, pixelWidth, pixelHeight);
-  return { area, canvas, ctx, renderer, pixelWidth, pixelHeight, remove: () => area.remove() };
+  renderer.setBacking(sprites, pixelWidth, pixelHeight);
+  return {
+    area,
+    canvas,
+    ctx,
+    renderer,
+    sprites,
+    pixelWidth: Math.round(size.width * ratio),
+    pixelHeight: Math.round(size.height * ratio),
+    remove: () => area.remove(),
+  };
 }
 
 /**

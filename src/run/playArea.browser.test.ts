@@ -102,7 +102,7 @@ describe("the layered play area", () => {
         run.targetLane = lanes[Math.floor(step / 60)] ?? 1;
         run.boosting = Math.floor(step / 45) % 2 === 1;
         tick(run, store, () => {});
-        mounted.renderer.paint(mounted.ctx, size, run);
+        mounted.renderer.paint(mounted.ctx, mounted.sprites, run);
         if (step % 50 === 0)
           worst.push(worstDifference(layered(mounted), paintedInOne(run, ratio)));
       }
@@ -126,7 +126,7 @@ describe("the layered play area", () => {
       run.entities.push({ type: EntityType.grate, lane, position: 1000 + g, collected: false });
     }
     mounted = mountPlayArea(size, 3);
-    mounted.renderer.paint(mounted.ctx, size, run);
+    mounted.renderer.paint(mounted.ctx, mounted.sprites, run);
     /** Whether any sprite pixel is painted in this box of logical pixels. */
     const paints = (x: number, y: number, w: number, h: number) =>
       mounted?.ctx

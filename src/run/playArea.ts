@@ -17,6 +17,14 @@ export const drawnAhead = 800;
 export const tokenBox: Size = { width: 40, height: 40 };
 export const grateBox: Size = { width: 60, height: 60 };
 export const creatureBox: Size = { width: 60, height: 60 };
+/**
+ * Rows from the top of the play area that sprites can reach: the lowest thing painted is a grate
+ * as far behind as entities are drawn, with its halo. The sprites' canvas ends there, so a tall
+ * screen does not copy rows no sprite paints. Even, so that every backing ratio (3, 2.5, 2, 1.5)
+ * gives it whole pixels and one uniform scale.
+ */
+export const spriteDepth =
+  2 * Math.ceil((creatureRow + drawnBehind - 25 + grateBox.height + grateReach + 1) / 2);
 // Antialiased edges reach into the next device pixel.
 const edgePixels = 1;
 

@@ -4,7 +4,7 @@ import { dashPeriod, TrackPainter, trackField, trackMarkings } from "./painters/
 
 /** The track beneath the run's sprites, as the renderer drives it; `TrackLayer` is the real one. */
 export interface TrackView {
-  /** The play area's backing store: its logical box and its size in device pixels. */
+  /** The sprites' backing store: its logical box and its size in device pixels. */
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void;
   /** Shows the track at this distance; cheap when only the distance changed. */
   show(distance: number, subZero: boolean): void;
@@ -27,8 +27,9 @@ const railOverhang = 1;
 /**
  * The track never changes but for its dividers' scroll, which repeats every dash period, so it is
  * never repainted while a run moves. The field is the container's own colour; the columns that
- * hold the rails and the dividers are canvases painted once at the play area's resolution, each
- * placed over the pixels those columns take in the sprites' canvas above. The dividers' strips
+ * hold the rails and the dividers are canvases painted once at the sprites' resolution, over the
+ * container's whole height, each placed over the pixels those columns take in the sprites'
+ * canvas above (which may end before the container does). The dividers' strips
  * are a period taller than the box and slid up, to the device pixel, by a transform the
  * compositor applies. A frame then paints only the sprites.
  *
@@ -63,10 +64,15 @@ export class TrackLayer implements TrackView {
   }
 
   private build(subZero: boolean): boolean {
-    const { width, height } = this.size;
-    if (this.pixelWidth <= 0 || this.pixelHeight <= 0 || width <= 0 || height <= 0) return false;
+    const { width } = this.size;
+    if (this.pixelWidth <= 0 || this.pixelHeight <= 0 || width <= 0 || this.size.height <= 0) {
+      return false;
+    }
     const scaleX = this.pixelWidth / width;
-    const scaleY = this.pixelHeight / height;
+    const scaleY = this.pixelHeight / this.size.height;
+    // Read once per build: the track fills its container, the sprites only their rows.
+    const trackPixels = Math.round(this.container.getBoundingClientRect().height * scaleY);
+    if (trackPixels <= 0) return false;
     const overhangPixels = Math.round(stripOverhang * scaleY);
     const railPixels = Math.ceil(railOverhang * scaleX);
     const painter = new TrackPainter(0, subZero);
@@ -85,7 +91,7 @@ export class TrackLayer implements TrackView {
         ? this.pixelWidth + railPixels
         : Math.min(this.pixelWidth, Math.ceil(to * scaleX));
       if (right <= x) continue;
-      const pixelHeight = slides ? this.pixelHeight + overhangPixels : this.pixelHeight;
+      const pixelHeight = slides ? trackPixels + overhangPixels : trackPixels;
       const canvas = old[strips.length]?.canvas ?? document.createElement("canvas");
       canvas.className = slides ? "play-divider" : "play-rail";
       canvas.width = right - x;
