@@ -10,7 +10,7 @@ import { type CampaignNode, campaignNodes } from "../../src/rules/nodes";
 import { GameStatus, type Lane, RunState, setUpRun } from "../../src/rules/runState";
 import { tick } from "../../src/rules/simulation";
 import { GameScreen } from "../../src/run/GameScreen";
-import { PlayAreaRenderer } from "../../src/run/playArea";
+import { flattenLayers, mountPlayArea } from "../../src/run/layerPicture";
 import { ProgressContext } from "../../src/ui/progressContext";
 
 // A page for `npm run bench`, not part of the game. Modes:
@@ -126,6 +126,19 @@ function finish() {
 
 const root = document.getElementById("app");
 
+// The canvas's CSS width, read again only when its backing store changes: reading layout after
+// the frame has written styles forces a layout the game itself never asks for. clientWidth
+// allocates nothing, unlike a bounding box: the page must not add garbage.
+let shownFor = -1;
+let shown = 1;
+function shownWidth(canvas: HTMLCanvasElement): number {
+  if (canvas.width !== shownFor) {
+    shownFor = canvas.width;
+    shown = canvas.clientWidth || 1;
+  }
+  return shown;
+}
+
 /** Counts frames, launches after the briefing, and records the measured ones. */
 function onFrame(scriptMs: number, run: RunState | undefined, canvas: HTMLCanvasElement | null) {
   frameCount++;
@@ -146,8 +159,7 @@ function onFrame(scriptMs: number, run: RunState | undefined, canvas: HTMLCanvas
   if (count >= measured) return;
   times[count] = now();
   script[count] = scriptMs;
-  // clientWidth allocates nothing, unlike a bounding box: the page must not add garbage.
-  if (canvas) ratios[count] = canvas.width / (canvas.clientWidth || 1);
+  if (canvas) ratios[count] = canvas.width / shownWidth(canvas);
   if (count === 0) distances[0] = run?.distance ?? 0;
   distances[1] = run?.distance ?? 0;
   count++;
@@ -246,7 +258,7 @@ async function startGame() {
       if (run.boosting) boosted++;
     },
     frameDone(scriptMs: number, run: RunState) {
-      canvas ??= document.querySelector<HTMLCanvasElement>(".play-area");
+      canvas ??= document.querySelector<HTMLCanvasElement>(".play-sprites");
       onFrame(scriptMs, run, canvas);
     },
   };
@@ -321,18 +333,14 @@ async function measurePicture() {
   const fullHeight = Math.round(size.height * screen);
   const pictures: [number, Uint8ClampedArray][] = [];
   for (const ratio of [3, 2.5, 2, 1.5]) {
-    const w = Math.round(size.width * ratio);
-    const h = Math.round(size.height * ratio);
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext("2d", { alpha: false }) as unknown as CanvasRenderingContext2D;
-    ctx.setTransform(w / size.width, 0, 0, h / size.height, 0, 0);
-    const renderer = new PlayAreaRenderer();
-    renderer.setBacking(size, w, h);
+    const area = mountPlayArea(size, ratio);
     // Three paints, so the shared sprites are in use as in a running frame.
     for (let i = 0; i < 3; i++) {
-      renderer.invalidate();
-      renderer.paint(ctx, size, run);
+      area.renderer.invalidate();
+      area.renderer.paint(area.ctx, area.sprites, run);
     }
+    const canvas = flattenLayers(area.area, area.pixelWidth, area.pixelHeight).canvas;
+    area.remove();
     const shown = new OffscreenCanvas(fullWidth, fullHeight);
     const shownCtx = shown.getContext("2d") as OffscreenCanvasRenderingContext2D;
     shownCtx.imageSmoothingEnabled = true;

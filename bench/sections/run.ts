@@ -7,7 +7,7 @@ import type { PictureCost, RunBenchResult } from "../pages/runBench";
 // (frames as fast as the page runs, virtual time) and on the real display at 1x and 4x CPU; the
 // distance per second must not depend on either.
 // Frames: a run steered by recorded autopilot inputs (boosting half the time) beside a page that
-// only fills a canvas of the same size, at 1x and 4x CPU in the same run. "task" is the renderer
+// only fills a canvas of the same size, at 1x, 4x and 6x CPU in the same run. "task" is the renderer
 // main thread's busy time per frame (its top-level tasks in a trace), raster included.
 
 const frames = Number(process.env.BENCH_RUN_FRAMES ?? 600);
@@ -17,7 +17,9 @@ const ratios = [3, 2.5, 2, 1.5];
 // first seconds run colder code that allocates more), and adaptive resolution has chosen. At 4x
 // CPU the painters were still being optimised 8 s in, inside the measured frames.
 const gameWarmMs = Number(process.env.BENCH_RUN_WARM_MS ?? 15000);
-const slowdowns = [1, 4];
+// A weak phone is 4x to 6x slower than this machine; pace is checked at 1x and 4x.
+const slowdowns = [1, 4, 6];
+const paceSlowdowns = [1, 4];
 
 const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);
 const log = (line: string) => console.log(`  … ${line}`);
@@ -135,7 +137,7 @@ const section: BenchSection = {
       pace.set(`${rate} Hz`, perSecond(m));
       log(`pace ${rate} Hz: ${perSecond(m).toFixed(1)} units/s`);
     }
-    for (const slowdown of slowdowns) {
+    for (const slowdown of paceSlowdowns) {
       const m = await measure(
         browser,
         `${url}bench/runbench.html?mode=pace&warm=2000&frames=300`,
@@ -159,6 +161,7 @@ const section: BenchSection = {
     rows.push({ metric: "pace, 4x ÷ 1x CPU", value: real4 / real1, unit: "x" });
 
     // Frames: floor and game side by side at each slowdown.
+    const floors = new Map<number, Measured>();
     for (const slowdown of slowdowns) {
       const floor = await measure(
         browser,
@@ -167,6 +170,7 @@ const section: BenchSection = {
         true,
       );
       log(`floor ${slowdown}x: ${fixed(floor.fps)} fps, task ${fixed(floor.task)} ms`);
+      floors.set(slowdown, floor);
       const game = await measure(
         browser,
         `${url}bench/runbench.html?mode=sandbox&warm=${gameWarmMs}&frames=${frames}`,
@@ -217,17 +221,22 @@ const section: BenchSection = {
     // the picture, scaled up to the screen, is from the ratio-3 one.
     for (const slowdown of slowdowns) {
       for (const ratio of ratios) {
+        // Full sharpness is the figure to hold against the floor: warmed and sampled like the
+        // adaptive run. The lower steps only price the trade.
+        const [warm, count] = ratio === 3 ? [gameWarmMs, frames] : [2000, 300];
         const m = await measure(
           browser,
-          `${url}bench/runbench.html?mode=sandbox&ratio=${ratio}&warm=2000&frames=300`,
+          `${url}bench/runbench.html?mode=sandbox&ratio=${ratio}&warm=${warm}&frames=${count}`,
           slowdown,
           true,
         );
+        const floor = floors.get(slowdown);
+        const share = floor ? `${((100 * m.fps) / floor.fps).toFixed(1)} % of the floor` : "";
         log(`held ratio ${ratio}, ${slowdown}x: ${fixed(m.fps)} fps, task ${fixed(m.task)} ms`);
         rows.push({
           metric: `${slowdown}x CPU, ratio held at ${ratio}: fps`,
           value: m.fps,
-          note: `task ${fixed(m.task)} ms`,
+          note: `${share}, task ${fixed(m.task)} ms (floor ${fixed(floor?.task ?? Number.NaN)}), ${m.minorGcs} minor GCs`,
         });
       }
     }

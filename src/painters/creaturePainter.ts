@@ -135,8 +135,11 @@ const frames = new PaintCache<Frame>((_ctx, w, h) => {
 });
 
 const glowSigma = 6;
-// The glow (radius g + 2, blurred by 6) reaches 14 units past the 60 x 60 box.
-const stillPictures = new PictureCache(15, 2);
+/** How far past its sides and top the creature paints: its glow, radius g + 2 blurred by 6. */
+export const creatureReach = 15;
+/** The tail and the sparks end 1.7 box heights below the top: this share of the height below it. */
+export const tailReach = 0.7;
+const stillPictures = new PictureCache(creatureReach, 2);
 
 /**
  * The parts of the creature that never move, for one pair of colours: glow, shaded body, outline

@@ -33,7 +33,9 @@ const rims = new PaintCache((ctx, w, h) => {
 
 // Everything but the rivets is the same for every grate at every clock: drawn once per size.
 const haloSigma = 5;
-const bodies = new PictureCache(3 * haloSigma, 2);
+/** How far past its box a grate paints: its halo. */
+export const grateReach = 3 * haloSigma;
+const bodies = new PictureCache(grateReach, 2);
 
 /** The eight rivets on the circle of radius r − 2.5, turned by `turn`. */
 function traceRivets(p: CanvasPath, cx: number, cy: number, r: number, turn: number): void {

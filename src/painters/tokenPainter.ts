@@ -64,8 +64,10 @@ const trophies = new PaintCache((_ctx, q) => {
 });
 
 const glowSigma = 5;
+/** How far past its box a coin paints: its glow. */
+export const tokenReach = 3 * glowSigma;
 // All tokens of a frame share the clock, so they share one picture; it depends only on the spin.
-const pictures = new PictureCache(3 * glowSigma);
+const pictures = new PictureCache(tokenReach);
 
 /** A gold coin bearing a trophy, spinning about its vertical axis. */
 export class TokenPainter implements Painter, PictureSource {

@@ -13,7 +13,7 @@ import { black, white } from "../ui/theme";
 import { useZoomReset } from "../ui/zoomReset";
 import { FrameLoop, type RunInstrument } from "./frameLoop";
 import { GestureArbiter, handleKey } from "./gestures";
-import { PlayAreaRenderer } from "./playArea";
+import { PlayAreaRenderer, spriteDepth } from "./playArea";
 import {
   ClearancePanel,
   CollisionPanel,
@@ -24,6 +24,7 @@ import {
 } from "./RunOverlays";
 import { briefingSubtitle, nodeLabel, percentage } from "./runDisplay";
 import { RunGamepad } from "./runGamepad";
+import { TrackLayer } from "./trackLayer";
 import "./gameScreen.css";
 
 // The HUD's figures are written straight into its elements; texts for the bar and the percentage
@@ -84,6 +85,7 @@ export function GameScreen({
   }, []);
   // Only the status re-renders the screen (to change the overlay); the HUD is written directly.
   const [status, setStatus] = useState(run.status);
+  const trackRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const hudRefs = useMemo(
     () => ({
@@ -166,8 +168,9 @@ export function GameScreen({
 
   // The frame loop: steps in real time, the picture between steps, the backing store's ratio.
   useLayoutEffect(() => {
+    const track = trackRef.current;
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    if (!track || !canvas) return;
     const hudShown: HudShown = { bar: -1, percent: -1, tokens: -1, multiplier: -1 };
     const hudParts = {
       get bar() {
@@ -194,7 +197,7 @@ export function GameScreen({
       },
       now: () => performance.now(),
       screenRatio: () => window.devicePixelRatio || 1,
-      renderer: new PlayAreaRenderer(),
+      renderer: new PlayAreaRenderer(new TrackLayer(track)),
       step: () => tick(run, store, requestRedraw),
       present() {
         updateHud(hudParts, run, hudShown);
@@ -337,7 +340,14 @@ export function GameScreen({
       />
       <div class="safe-area">
         <div class="game-stack">
-          <canvas ref={canvasRef} class="play-area" aria-label="Track" role="img" />
+          <div class="play-area" aria-label="Track" role="img">
+            <div ref={trackRef} class="play-track" />
+            <canvas
+              ref={canvasRef}
+              class="play-sprites"
+              style={{ height: `min(100%, ${spriteDepth}px)` }}
+            />
+          </div>
           <RunHud
             label={nodeLabel(run)}
             refs={hudRefs}

@@ -184,8 +184,9 @@ describe("frame loop", () => {
     // Standing still, slow frames are no reason to lower anything.
     for (let i = 41; i <= 80; i++) display.frame(41 * stepMs + (i - 41) * 2 * stepMs);
     expect(canvas.width).toBe(1170);
+    // They showed a display at 30 Hz: running frames late even for that one lower it.
     run.status = GameStatus.running;
-    for (let i = 0; i < 8; i++) display.frame(120 * stepMs + i * 2 * stepMs);
+    for (let i = 0; i < 8; i++) display.frame(120 * stepMs + i * 4 * stepMs);
     expect(canvas.width).toBe(975);
     expect(log.filter((l) => l.startsWith("backing"))).toEqual(["backing 1170", "backing 975"]);
   });

@@ -13,7 +13,7 @@ export interface FrameSource {
 export interface PlayCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d", options: { alpha: false }): CanvasRenderingContext2D | null;
+  getContext(kind: "2d"): CanvasRenderingContext2D | null;
   getBoundingClientRect(): { readonly width: number; readonly height: number };
 }
 
@@ -24,7 +24,7 @@ export interface RunView {
   clock: number;
 }
 
-/** Paints a run onto the play area; `PlayAreaRenderer` is the real one. */
+/** Paints a run onto the play area's canvas; `PlayAreaRenderer` is the real one. */
 export interface SceneRenderer {
   /** The backing store changed: its size in device pixels for a box of `size`. */
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void;
@@ -102,8 +102,8 @@ export class FrameLoop {
   private redraw = true;
 
   constructor(private readonly options: FrameLoopOptions) {
-    // Opaque: the track covers every pixel, so nothing beneath the canvas needs compositing.
-    this.ctx = options.canvas.getContext("2d", { alpha: false });
+    // Transparent: the track lies on layers of its own beneath.
+    this.ctx = options.canvas.getContext("2d");
     this.resolution = new ResolutionController(
       options.instrument?.pinnedRatio ?? (options.screenRatio() || 1),
     );

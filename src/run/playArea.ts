@@ -1,21 +1,32 @@
-import { CreaturePainter } from "../painters/creaturePainter";
+import { CreaturePainter, creatureReach, tailReach } from "../painters/creaturePainter";
 import { setHostScale } from "../painters/drawing";
 import { FlamePainter } from "../painters/flamePainter";
-import { GratePainter } from "../painters/gratePainter";
-import { TokenPainter } from "../painters/tokenPainter";
+import { GratePainter, grateReach } from "../painters/gratePainter";
+import { TokenPainter, tokenReach } from "../painters/tokenPainter";
 import { EntityType, type RunEntity, type RunState } from "../rules/runState";
 import type { Size } from "../ui/painter";
 import type { RunView, SceneRenderer } from "./frameLoop";
-import { TrackLayer } from "./trackLayer";
+import type { TrackView } from "./trackLayer";
 
 /** The creature's row, from the top of the play area; the contact test places it here too. */
 export const creatureRow = 500;
-// Entities this far behind and ahead of the creature are drawn; the rest are off screen.
-const drawnBehind = 150;
-const drawnAhead = 800;
+/** Entities this far behind the creature are drawn, and no further. */
+export const drawnBehind = 150;
+/** Entities this far ahead are drawn: well past the top edge, where none shows yet. */
+export const drawnAhead = 800;
 export const tokenBox: Size = { width: 40, height: 40 };
 export const grateBox: Size = { width: 60, height: 60 };
 export const creatureBox: Size = { width: 60, height: 60 };
+/**
+ * Rows from the top of the play area that sprites can reach: the lowest thing painted is a grate
+ * as far behind as entities are drawn, with its halo. The sprites' canvas ends there, so a tall
+ * screen does not copy rows no sprite paints. Even, so that every backing ratio (3, 2.5, 2, 1.5)
+ * gives it whole pixels and one uniform scale.
+ */
+export const spriteDepth =
+  2 * Math.ceil((creatureRow + drawnBehind - 25 + grateBox.height + grateReach + 1) / 2);
+// Antialiased edges reach into the next device pixel.
+const edgePixels = 1;
 
 interface FramePainters {
   grate: GratePainter;
@@ -25,15 +36,26 @@ interface FramePainters {
 }
 
 /**
- * Paints one frame of a run onto the play area's canvas: the track, the entities in view and
- * the creature, each painter translated into its box. One painter per kind serves every entity
- * of that kind (they differ only by position), so a frame makes four small objects and no more.
+ * Paints one frame of a run: the track beneath slides on its own (a `TrackView`), and the
+ * entities in view and the creature go onto a transparent canvas above it, each painter
+ * translated into its box. Only the rectangles painted last frame are cleared, so a frame costs
+ * the sprites' pixels and not the screen's. One painter per kind serves every entity of that
+ * kind (they differ only by position), so a frame makes four small objects and no more.
  */
 export class PlayAreaRenderer implements SceneRenderer {
   private firstDrawn = 0;
-  private readonly track = new TrackLayer();
   private deviceScale = 0;
+  private scaleX = 1;
+  private scaleY = 1;
+  private pixelWidth = 0;
+  private pixelHeight = 0;
   private flameBox: Size = { width: 0, height: 40 };
+  // Device-pixel rectangles painted last frame, four numbers each, and those of this frame.
+  private painted = new Int32Array(4 * 64);
+  private paintedCount = 0;
+  private painting = new Int32Array(4 * 64);
+  private paintingCount = 0;
+  private clearAll = true;
   // The last frame's painters stay referenced until the next frame replaces them. A painter
   // lives for one frame, so otherwise none exists between frames, and a full GC there frees
   // the hidden classes of all four kinds: the frame code compiled against them is thrown away,
@@ -52,21 +74,29 @@ export class PlayAreaRenderer implements SceneRenderer {
     accent: "",
   };
 
-  /** Forgets the last frame, so the next call paints whatever it holds. */
+  constructor(private readonly track: TrackView) {}
+
+  /** Forgets the last frame, so the next call paints whatever it holds on a clean canvas. */
   invalidate(): void {
     this.last.w = 0;
+    this.clearAll = true;
   }
 
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void {
     this.track.setBacking(size, pixelWidth, pixelHeight);
-    const scaleX = pixelWidth / (size.width || 1);
+    this.pixelWidth = pixelWidth;
+    this.pixelHeight = pixelHeight;
+    this.scaleX = pixelWidth / (size.width || 1);
+    this.scaleY = pixelHeight / (size.height || 1);
     // Sprites may skip reading the transform only when it is one uniform scale.
-    this.deviceScale = scaleX === pixelHeight / (size.height || 1) ? scaleX : 0;
+    this.deviceScale = this.scaleX === this.scaleY ? this.scaleX : 0;
+    this.clearAll = true;
   }
 
   /**
    * Paints the run as `view` places it (the frame loop's picture between two steps; the run
-   * itself by default). Returns false when nothing changed since the last paint and the canvas
+   * itself by default) onto the sprites' canvas, whose transform maps the play area's box onto
+   * its backing store. Returns false when nothing changed since the last paint and the canvas
    * was left as it was.
    */
   paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState, view: RunView = run): boolean {
@@ -99,7 +129,8 @@ export class PlayAreaRenderer implements SceneRenderer {
     const { distance, clock, lanePosition } = view;
     const entities = run.entities;
 
-    this.track.paint(ctx, size, distance, run.node.subZero);
+    this.track.show(distance, run.node.subZero);
+    this.clearPainted(ctx);
     // Every picture below is placed by translations only.
     setHostScale(this.deviceScale);
 
@@ -129,28 +160,111 @@ export class PlayAreaRenderer implements SceneRenderer {
       const centre = entity.lane * laneWidth + laneWidth / 2;
       ctx.save();
       if (entity.type === EntityType.flame) {
-        this.place(ctx, entity.lane * laneWidth, top);
+        const left = entity.lane * laneWidth;
+        this.place(ctx, left, top);
+        this.mark(left, top, this.flameBox.width, this.flameBox.height, 0, 0);
         flame.paint(ctx, this.flameBox);
+      } else if (entity.type === EntityType.token) {
+        this.place(ctx, centre - 25, top);
+        this.mark(centre - 25, top, tokenBox.width, tokenBox.height, tokenReach, tokenReach);
+        token.paint(ctx, tokenBox);
       } else {
         this.place(ctx, centre - 25, top);
-        if (entity.type === EntityType.token) token.paint(ctx, tokenBox);
-        else grate.paint(ctx, grateBox);
+        this.mark(centre - 25, top, grateBox.width, grateBox.height, grateReach, grateReach);
+        grate.paint(ctx, grateBox);
       }
       ctx.restore();
     }
 
     ctx.save();
-    this.place(ctx, lanePosition * laneWidth + laneWidth / 2 - 30, creatureRow - 30);
+    const creatureLeft = lanePosition * laneWidth + laneWidth / 2 - 30;
+    const creatureTop = creatureRow - 30;
+    this.place(ctx, creatureLeft, creatureTop);
+    const below = run.boosting ? tailReach * creatureBox.height : creatureReach;
+    this.mark(
+      creatureLeft,
+      creatureTop,
+      creatureBox.width,
+      creatureBox.height,
+      creatureReach,
+      below,
+    );
     const creature = new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting);
     creature.paint(ctx, creatureBox);
     ctx.restore();
     setHostScale(0);
+    this.swapPainted();
     const held = this.held;
     held.grate = grate;
     held.flame = flame;
     held.token = token;
     held.creature = creature;
     return true;
+  }
+
+  /** Clears what the last frame painted (or the whole canvas after a change of backing). */
+  private clearPainted(ctx: CanvasRenderingContext2D): void {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (this.clearAll) {
+      ctx.clearRect(0, 0, this.pixelWidth, this.pixelHeight);
+      this.clearAll = false;
+    } else {
+      const rects = this.painted;
+      for (let i = 0; i < this.paintedCount; i++) {
+        const j = 4 * i;
+        ctx.clearRect(
+          rects[j] as number,
+          rects[j + 1] as number,
+          rects[j + 2] as number,
+          rects[j + 3] as number,
+        );
+      }
+    }
+    ctx.restore();
+    this.paintingCount = 0;
+  }
+
+  /**
+   * Notes the device pixels a picture at (x, y) of the play area may paint: its box, `reach`
+   * past the sides and top and `below` past the bottom. Sprites land on whole device pixels, so
+   * the rectangle is taken from the rounded origin.
+   */
+  private mark(x: number, y: number, w: number, h: number, reach: number, below: number): void {
+    const sx = this.scaleX;
+    const sy = this.scaleY;
+    const left = Math.max(0, Math.round(x * sx) - Math.ceil(reach * sx) - edgePixels);
+    const top = Math.max(0, Math.round(y * sy) - Math.ceil(reach * sy) - edgePixels);
+    const right = Math.min(
+      this.pixelWidth,
+      Math.round(x * sx) + Math.ceil((w + reach) * sx) + edgePixels,
+    );
+    const bottom = Math.min(
+      this.pixelHeight,
+      Math.round(y * sy) + Math.ceil((h + below) * sy) + edgePixels,
+    );
+    if (right <= left || bottom <= top) return;
+    if (4 * (this.paintingCount + 1) > this.painting.length) {
+      const grown = new Int32Array(2 * this.painting.length);
+      grown.set(this.painting);
+      this.painting = grown;
+    }
+    const j = 4 * this.paintingCount++;
+    const rects = this.painting;
+    rects[j] = left;
+    rects[j + 1] = top;
+    rects[j + 2] = right - left;
+    rects[j + 3] = bottom - top;
+  }
+
+  /** This frame's rectangles become the ones the next frame clears. */
+  private swapPainted(): void {
+    const cleared = this.painted;
+    this.painted = this.painting;
+    this.paintedCount = this.paintingCount;
+    this.painting =
+      cleared.length >= this.painted.length ? cleared : new Int32Array(this.painted.length);
+    this.paintingCount = 0;
   }
 
   /**

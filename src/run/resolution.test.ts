@@ -20,8 +20,11 @@ function phone(screenRatio = 3) {
 
 const repeat = (ms: number, n: number) => Array(n).fill(ms) as number[];
 /** Every `every`-th frame late by one display period. */
-const missing = (every: number, n: number) =>
-  Array.from({ length: n }, (_, i) => (i % every === every - 1 ? 2 * display : display));
+const missing = (every: number, n: number, period = display) =>
+  Array.from({ length: n }, (_, i) => (i % every === every - 1 ? 2 * period : period));
+/** `seconds` of frames at `hz`, with the small jitter of a real display. */
+const at = (hz: number, seconds: number) =>
+  Array.from({ length: Math.round(hz * seconds) }, (_, i) => 1000 / hz + 0.3 * Math.sin(i * 1.3));
 
 describe("adaptive resolution", () => {
   it("keeps the full ratio on a phone that keeps up, jitter and a stray late frame included", () => {
@@ -84,7 +87,7 @@ describe("adaptive resolution", () => {
     expect(feed(onTime, repeat(period, 600)).at(-1)).toBe(3);
     const late = new ResolutionController(3);
     feed(late, repeat(period, 30), false);
-    expect(feed(late, repeat(2 * period, 60)).at(-1)).toBeLessThan(3);
+    expect(feed(late, missing(3, 60, period)).at(-1)).toBeLessThan(3);
   });
 
   it("starts from the screen's own ratio when it is below 3", () => {
@@ -92,5 +95,62 @@ describe("adaptive resolution", () => {
     expect(controller.ratio).toBe(2);
     expect([...new Set(feed(controller, repeat(2 * display, 200)))]).toEqual([2, 1.5]);
     expect(phone(1).ratio).toBe(1);
+  });
+});
+
+describe("a display that changes its rate", () => {
+  /** Frames as a display model gives them for the controller's ratio; the ratio after each. */
+  function play(controller: ResolutionController, frames: number, interval: (r: number) => number) {
+    const seen: number[] = [];
+    const periods: number[] = [];
+    for (let i = 0; i < frames; i++) {
+      controller.frame(interval(controller.ratio) + 0.3 * Math.sin(i * 1.3), true);
+      seen.push(controller.ratio);
+      periods.push(controller.period);
+    }
+    return { seen, periods };
+  }
+  const learnedAfter = (periods: number[], hz: number) =>
+    periods.findIndex((p) => Math.abs(p - 1000 / hz) < 0.05 * (1000 / hz));
+
+  it("keeps full sharpness from 120 to 60 Hz and back, learning each rate within a second", () => {
+    const controller = new ResolutionController(3);
+    feed(controller, at(120, 0.5), false);
+    expect(new Set(feed(controller, at(120, 2)))).toEqual(new Set([3]));
+
+    const drop = play(controller, 3 * 60, () => 1000 / 60);
+    expect(new Set(drop.seen)).toEqual(new Set([3]));
+    const dropLearned = learnedAfter(drop.periods, 60);
+    expect(dropLearned).toBeGreaterThan(0);
+    expect(dropLearned).toBeLessThan(60);
+
+    const rise = play(controller, 3 * 120, () => 1000 / 120);
+    expect(new Set(rise.seen)).toEqual(new Set([3]));
+    const riseLearned = learnedAfter(rise.periods, 120);
+    expect(riseLearned).toBeGreaterThan(0);
+    expect(riseLearned).toBeLessThan(120);
+
+    // Back at 120 Hz, a frame of 60 Hz is late again.
+    expect(feed(controller, missing(3, 60, 1000 / 120)).at(-1)).toBeLessThan(3);
+  });
+
+  it("still steps down for frames late at the rate the display has switched to", () => {
+    const controller = new ResolutionController(3);
+    feed(controller, at(120, 0.5), false);
+    feed(controller, at(120, 1));
+    play(controller, 2 * 60, () => 1000 / 60);
+    expect(controller.ratio).toBe(3);
+    // At 60 Hz the phone misses every other refresh above ratio 2.
+    const slow = play(controller, 20 * 60, (r) => (r > 2 ? 2000 / 60 : 1000 / 60));
+    expect(slow.seen.at(-1)).toBe(2);
+    expect(Math.min(...slow.seen)).toBe(2);
+    // The same phone at 120 Hz: above ratio 2 every third frame misses a refresh.
+    let n = 0;
+    const third = play(controller, 20 * 120, (r) =>
+      r > 2 && ++n % 3 === 0 ? 2000 / 120 : 1000 / 120,
+    );
+    expect(third.seen.at(-1)).toBe(2);
+    // Once the slowdown ends, full sharpness comes back.
+    expect(play(controller, 30 * 120, () => 1000 / 120).seen.at(-1)).toBe(3);
   });
 });

@@ -15,11 +15,23 @@ const maxCalmWindows = 64;
 const lateFactor = 1.5;
 // Gaps this long are time away (background, a stall), not a frame the game was slow to draw.
 const awayMs = 250;
-// The display's period: the lowest median of any 30 frames seen, painted or not (the briefing's
-// frames show it before the run starts), so a stray short interval cannot fake a fast display.
+// The display's period is the median interval of about the last second, painted frames or not,
+// so it follows a display that changes its rate either way and a stray interval cannot move it.
+const periodWindowMs = 1000;
+const periodMinSamples = 12;
+// Room for a second's frames at the fastest displays.
+const periodCapacity = 256;
 // Never assumed slower than 30 Hz.
 const slowestPeriodMs = 1000 / 30;
-const periodSamples = 30;
+// While something moves, phones switch their displays between the top rate and 60 Hz (power
+// saving, heat). Frames that paint the scene more slowly than that are the game's own slowness,
+// so only frames that paint nothing (briefing, pause) show a display slower than 60 Hz.
+const slowestMovingPeriodMs = (1000 / 60) * 1.1;
+// Late frames in a row that keep one rate a display could have switched to are held for this
+// long before they lower the ratio: the median learns a new rate within it.
+const switchHoldMs = periodWindowMs;
+// How far apart the intervals of one such run may be.
+const switchTolerance = 0.15;
 // Frames not judged after a change of ratio: the first ones pay for the new backing store.
 const settleFrames = 10;
 
@@ -31,10 +43,13 @@ const settleFrames = 10;
 export class ResolutionController {
   private levels: number[] = [];
   private level = 0;
-  private period = slowestPeriodMs;
-  private readonly samples = new Float64Array(periodSamples);
-  private readonly sorted = new Float64Array(periodSamples);
-  private sampled = 0;
+  private learned = slowestPeriodMs;
+  // The last second's intervals, a ring, and a scratch copy for the median.
+  private readonly intervals = new Float64Array(periodCapacity);
+  private readonly scratch = new Float64Array(periodCapacity);
+  private oldest = 0;
+  private count = 0;
+  private windowMs = 0;
   private settling = 0;
   private judged = 0;
   private late = 0;
@@ -42,6 +57,10 @@ export class ResolutionController {
   private calmNeeded = calmWindowsToRaise;
   // Set after a step up until one window has passed at the new level.
   private onTrial = false;
+  // The late frames in a row that could be a display switching to a slower rate.
+  private switchFrames = 0;
+  private switchFirstMs = 0;
+  private switchMs = 0;
 
   constructor(screenRatio: number) {
     this.setScreenRatio(screenRatio);
@@ -50,6 +69,11 @@ export class ResolutionController {
   /** The ratio to use now. */
   get ratio(): number {
     return this.levels[this.level] ?? 1;
+  }
+
+  /** The display's period as learned from the recent frames, in milliseconds. */
+  get period(): number {
+    return this.learned;
   }
 
   /** The screen's own ratio caps every level; a change starts again from the top. */
@@ -69,17 +93,54 @@ export class ResolutionController {
    */
   frame(intervalMs: number, judged: boolean): boolean {
     if (!(intervalMs > 0) || intervalMs >= awayMs) return false;
-    this.learnPeriod(intervalMs);
+    const before = this.learned;
+    this.learnPeriod(intervalMs, judged);
+    if (this.learned > before && this.switchFrames > 0 && this.switchFirstMs < this.lateBound) {
+      // The display did switch: those frames were on time.
+      this.late = Math.max(0, this.late - this.switchFrames);
+      this.switchFrames = 0;
+    }
     if (!judged) return false;
     if (this.settling > 0) {
       this.settling--;
       return false;
     }
     this.judged++;
-    if (intervalMs >= lateFactor * this.period) this.late++;
-    if (this.late >= lateFramesToLower) return this.lower();
+    if (intervalMs >= this.lateBound) {
+      this.late++;
+      this.followSwitch(intervalMs);
+    } else {
+      this.switchFrames = 0;
+    }
+    if (this.late >= lateFramesToLower && !this.mayBeSwitching()) return this.lower();
     if (this.judged < windowFrames) return false;
     return this.endWindow();
+  }
+
+  private get lateBound(): number {
+    return lateFactor * this.learned;
+  }
+
+  /** Tracks late frames in a row at one rate a moving display could run at. */
+  private followSwitch(intervalMs: number): void {
+    const first = this.switchFirstMs;
+    const sameRate =
+      this.switchFrames > 0 && Math.abs(intervalMs - first) <= switchTolerance * first;
+    if (sameRate) {
+      this.switchFrames++;
+      this.switchMs += intervalMs;
+    } else if (intervalMs <= slowestMovingPeriodMs) {
+      this.switchFrames = 1;
+      this.switchFirstMs = intervalMs;
+      this.switchMs = intervalMs;
+    } else {
+      this.switchFrames = 0;
+    }
+  }
+
+  /** Every late frame of this window so far is part of one run that may be a display switch. */
+  private mayBeSwitching(): boolean {
+    return this.switchFrames >= this.late && this.switchMs < switchHoldMs;
   }
 
   private endWindow(): boolean {
@@ -102,6 +163,7 @@ export class ResolutionController {
   private lower(): boolean {
     const failedTrial = this.onTrial;
     this.resetWindow();
+    this.switchFrames = 0;
     this.calm = 0;
     this.onTrial = false;
     if (failedTrial) this.calmNeeded = Math.min(maxCalmWindows, this.calmNeeded * 2);
@@ -111,14 +173,56 @@ export class ResolutionController {
     return true;
   }
 
-  private learnPeriod(intervalMs: number): void {
-    this.samples[this.sampled++] = intervalMs;
-    if (this.sampled < periodSamples) return;
-    this.sampled = 0;
-    this.sorted.set(this.samples);
-    this.sorted.sort();
-    const median = this.sorted[periodSamples >> 1] as number;
-    if (median < this.period) this.period = median;
+  private learnPeriod(intervalMs: number, painted: boolean): void {
+    const intervals = this.intervals;
+    if (this.count === periodCapacity) this.dropOldest();
+    intervals[(this.oldest + this.count) % periodCapacity] = intervalMs;
+    this.count++;
+    this.windowMs += intervalMs;
+    while (this.count > 1 && this.windowMs - (intervals[this.oldest] as number) >= periodWindowMs) {
+      this.dropOldest();
+    }
+    if (this.count < periodMinSamples) return;
+    const median = this.median();
+    const slowest = painted ? Math.max(this.learned, slowestMovingPeriodMs) : slowestPeriodMs;
+    if (median <= slowest) this.learned = median;
+    else if (this.learned < slowestPeriodMs && !painted) this.learned = slowestPeriodMs;
+  }
+
+  private dropOldest(): void {
+    this.windowMs -= this.intervals[this.oldest] as number;
+    this.oldest = (this.oldest + 1) % periodCapacity;
+    this.count--;
+  }
+
+  /** The upper median of the window, by selection in the scratch copy: nothing allocated. */
+  private median(): number {
+    const n = this.count;
+    const a = this.scratch;
+    for (let i = 0; i < n; i++) a[i] = this.intervals[(this.oldest + i) % periodCapacity] as number;
+    const k = n >> 1;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const pivot = a[(lo + hi) >> 1] as number;
+      let i = lo;
+      let j = hi;
+      while (i <= j) {
+        while ((a[i] as number) < pivot) i++;
+        while ((a[j] as number) > pivot) j--;
+        if (i <= j) {
+          const t = a[i] as number;
+          a[i] = a[j] as number;
+          a[j] = t;
+          i++;
+          j--;
+        }
+      }
+      if (k <= j) hi = j;
+      else if (k >= i) lo = i;
+      else break;
+    }
+    return a[k] as number;
   }
 
   private resetWindow(): void {

@@ -1,20 +1,56 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { TrackPainter } from "../painters/trackPainter";
+import { flattenLayers } from "./layerPicture";
 import { TrackLayer } from "./trackLayer";
+import "./gameScreen.css";
 
-// The cached track must show what the painter draws afresh, at every ratio adaptive resolution
-// uses: only the rounding of the scroll to whole device pixels may tell them apart.
+// The track's layers, as the page stacks them, must show what the painter draws afresh at every
+// ratio adaptive resolution uses: only the rounding of the scroll to whole device pixels may tell
+// them apart.
 
-function pixels(
-  ratio: number,
-  w: number,
-  h: number,
-  draw: (ctx: CanvasRenderingContext2D) => void,
-) {
+const [w, h] = [390, 844];
+const size = { width: w, height: h };
+
+let area: HTMLElement | undefined;
+afterEach(() => area?.remove());
+
+/** A play area holding only the track, at this ratio. */
+function trackArea(ratio: number) {
+  area = document.createElement("div");
+  area.className = "play-area";
+  Object.assign(area.style, {
+    position: "fixed",
+    left: "0",
+    top: "0",
+    width: `${w}px`,
+    height: `${h}px`,
+  });
+  const track = document.createElement("div");
+  track.className = "play-track";
+  area.append(track);
+  document.body.append(area);
+  const layer = new TrackLayer(track);
+  const held = area;
+  const backing = (r: number) => [Math.round(w * r), Math.round(h * r)] as const;
+  layer.setBacking(size, ...backing(ratio));
+  return {
+    layer,
+    setRatio(r: number) {
+      ratio = r;
+      layer.setBacking(size, ...backing(r));
+    },
+    picture: () => {
+      const [pw, ph] = backing(ratio);
+      return flattenLayers(held, pw, ph).getImageData(0, 0, pw, ph).data;
+    },
+  };
+}
+
+function painted(ratio: number, distance: number, subZero: boolean) {
   const canvas = new OffscreenCanvas(Math.round(w * ratio), Math.round(h * ratio));
   const ctx = canvas.getContext("2d", { alpha: false }) as unknown as CanvasRenderingContext2D;
   ctx.setTransform(canvas.width / w, 0, 0, canvas.height / h, 0, 0);
-  draw(ctx);
+  new TrackPainter(distance, subZero).paint(ctx, size);
   return (ctx as unknown as OffscreenCanvasRenderingContext2D).getImageData(
     0,
     0,
@@ -37,8 +73,7 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, tolerance: number
   return off / (a.length / 4);
 }
 
-describe("TrackLayer on a real canvas", () => {
-  const [w, h] = [390, 844];
+describe("TrackLayer in the page", () => {
   const cases = [3, 2.5, 2, 1.5].flatMap((ratio) =>
     [0, 10, 17.3, 34.9, 1234.56].flatMap((distance) =>
       [false, true].map((subZero) => [ratio, distance, subZero] as const),
@@ -48,32 +83,33 @@ describe("TrackLayer on a real canvas", () => {
   it.each(cases)(
     "at ratio %f, distance %f, sub-zero %s, matches the painter",
     (ratio, distance, subZero) => {
-      const layer = new TrackLayer();
-      const size = { width: w, height: h };
-      layer.setBacking(size, Math.round(w * ratio), Math.round(h * ratio));
-      const cached = pixels(ratio, w, h, (ctx) => layer.paint(ctx, size, distance, subZero));
-      const fresh = pixels(ratio, w, h, (ctx) =>
-        new TrackPainter(distance, subZero).paint(ctx, size),
-      );
+      const track = trackArea(ratio);
+      track.layer.show(distance, subZero);
+      const layered = track.picture();
+      const fresh = painted(ratio, distance, subZero);
       // Dash ends may move by half a device pixel: a few rows of two thin columns, nothing else.
-      expect(differing(cached, fresh, 40)).toBeLessThan(0.001);
-      expect(differing(cached, fresh, 2)).toBeLessThan(0.002);
+      expect(differing(layered, fresh, 40)).toBeLessThan(0.001);
+      expect(differing(layered, fresh, 2)).toBeLessThan(0.002);
     },
   );
 
-  it("follows a change of colour scheme and of backing store", () => {
-    const layer = new TrackLayer();
-    const size = { width: w, height: h };
-    layer.setBacking(size, w * 3, h * 3);
-    pixels(3, w, h, (ctx) => layer.paint(ctx, size, 0, false));
-    const light = pixels(3, w, h, (ctx) => layer.paint(ctx, size, 0, true));
+  it("slides the dividers on, and follows a change of colour scheme and of backing store", () => {
+    const track = trackArea(3);
+    track.layer.show(0, false);
+    const strips = [...(area as HTMLElement).querySelectorAll(".play-track canvas")];
+    track.layer.show(20, false);
+    expect(differing(track.picture(), painted(3, 20, false), 2)).toBeLessThan(0.002);
+    track.layer.show(20, true);
+    const light = track.picture();
     // The field in the middle of a lane is the sub-zero one.
     const middle = (Math.round(h * 1.5) * w * 3 + Math.round(w * 0.5)) * 4;
     expect([...light.slice(middle, middle + 3)]).toEqual([0xe2, 0xe2, 0xed]);
-    layer.setBacking(size, w * 2, h * 2);
-    const smaller = pixels(2, w, h, (ctx) => layer.paint(ctx, size, 0, true));
-    expect(smaller.length).toBe(w * 2 * h * 2 * 4);
-    const fresh = pixels(2, w, h, (ctx) => new TrackPainter(0, true).paint(ctx, size));
-    expect(differing(smaller, fresh, 2)).toBeLessThan(0.002);
+    expect(differing(light, painted(3, 20, true), 2)).toBeLessThan(0.002);
+    track.setRatio(2);
+    track.layer.show(20, true);
+    expect(differing(track.picture(), painted(2, 20, true), 2)).toBeLessThan(0.002);
+    // The same four canvases throughout: a change rebuilds them in place.
+    expect([...(area as HTMLElement).querySelectorAll(".play-track canvas")]).toEqual(strips);
+    expect(strips).toHaveLength(4);
   });
 });

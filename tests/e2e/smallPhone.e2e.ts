@@ -68,6 +68,7 @@ test("a run fills the small screen", async ({ page }) => {
   await shot(page, "small-run");
   const canvas = await page
     .getByRole("img", { name: "Track" })
+    .locator(".play-sprites")
     .evaluate((c: HTMLCanvasElement) => ({
       width: c.width,
       css: c.getBoundingClientRect().width,

@@ -1,0 +1,95 @@
+import type { Size } from "../ui/painter";
+import { PlayAreaRenderer, spriteDepth } from "./playArea";
+import { TrackLayer } from "./trackLayer";
+
+// The play area's layers outside the game screen, for the frame bench's picture and the tests:
+// the same elements, classes and renderer as the screen's, and one flat picture of what the
+// compositor shows of them.
+
+export interface MountedPlayArea {
+  readonly area: HTMLElement;
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D;
+  readonly renderer: PlayAreaRenderer;
+  /** The sprites' box, which the renderer paints in: the area's rows that sprites reach. */
+  readonly sprites: Size;
+  /** The whole area's size in backing pixels. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+  remove(): void;
+}
+
+/** A play area of `size` at backing ratio `ratio`, fixed at the page's top left. */
+export function mountPlayArea(size: Size, ratio: number): MountedPlayArea {
+  const area = document.createElement("div");
+  area.className = "play-area";
+  Object.assign(area.style, {
+    position: "fixed",
+    left: "0",
+    top: "0",
+    width: `${size.width}px`,
+    height: `${size.height}px`,
+  });
+  const track = document.createElement("div");
+  track.className = "play-track";
+  const canvas = document.createElement("canvas");
+  canvas.className = "play-sprites";
+  canvas.style.height = `min(100%, ${spriteDepth}px)`;
+  area.append(track, canvas);
+  document.body.append(area);
+  // As the frame loop fits it: the canvas's own box, at the ratio.
+  const box = canvas.getBoundingClientRect();
+  const sprites = { width: box.width, height: box.height };
+  const pixelWidth = Math.round(sprites.width * ratio);
+  const pixelHeight = Math.round(sprites.height * ratio);
+  canvas.width = pixelWidth;
+  canvas.height = pixelHeight;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2d context");
+  ctx.setTransform(pixelWidth / sprites.width, 0, 0, pixelHeight / sprites.height, 0, 0);
+  const renderer = new PlayAreaRenderer(new TrackLayer(track));
+  renderer.setBacking(sprites, pixelWidth, pixelHeight);
+  return {
+    area,
+    canvas,
+    ctx,
+    renderer,
+    sprites,
+    pixelWidth: Math.round(size.width * ratio),
+    pixelHeight: Math.round(size.height * ratio),
+    remove: () => area.remove(),
+  };
+}
+
+/**
+ * Stacks the area's layers as the compositor does, at the backing store's resolution: each
+ * element's background colour and each canvas, in document order, where the page places it
+ * (transforms included) and at the size it is shown, clipped to the area.
+ */
+export function flattenLayers(
+  area: HTMLElement,
+  pixelWidth: number,
+  pixelHeight: number,
+): OffscreenCanvasRenderingContext2D {
+  const picture = new OffscreenCanvas(pixelWidth, pixelHeight);
+  const ctx = picture.getContext("2d", { alpha: false, willReadFrequently: true });
+  if (!ctx) throw new Error("no 2d context");
+  const box = area.getBoundingClientRect();
+  const sx = pixelWidth / box.width;
+  const sy = pixelHeight / box.height;
+  ctx.imageSmoothingEnabled = false;
+  for (const element of [area, ...area.querySelectorAll<HTMLElement>("*")]) {
+    const r = element.getBoundingClientRect();
+    const x = Math.round((r.left - box.left) * sx);
+    const y = Math.round((r.top - box.top) * sy);
+    const w = Math.round(r.width * sx);
+    const h = Math.round(r.height * sy);
+    const background = getComputedStyle(element).backgroundColor;
+    if (background && background !== "rgba(0, 0, 0, 0)") {
+      ctx.fillStyle = background;
+      ctx.fillRect(x, y, w, h);
+    }
+    if (element instanceof HTMLCanvasElement) ctx.drawImage(element, x, y, w, h);
+  }
+  return ctx;
+}

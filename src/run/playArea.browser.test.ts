@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CreaturePainter } from "../painters/creaturePainter";
+import { mod, setHostScale, setPictureCaching } from "../painters/drawing";
+import { FlamePainter } from "../painters/flamePainter";
+import { GratePainter } from "../painters/gratePainter";
+import { TokenPainter } from "../painters/tokenPainter";
+import { dashPeriod, TrackPainter } from "../painters/trackPainter";
+import { EntityType, GameStatus, type Lane, RunState, setUpRun } from "../rules/runState";
+import { tick } from "../rules/simulation";
+import { fakeStore, sandboxNode } from "../rules/testFixtures";
+import type { Painter, Size } from "../ui/painter";
+import { flattenLayers, type MountedPlayArea, mountPlayArea } from "./layerPicture";
+import "./gameScreen.css";
+
+const size: Size = { width: 390, height: 844 };
+
+let mounted: MountedPlayArea | undefined;
+afterEach(() => {
+  mounted?.remove();
+  setPictureCaching(true);
+});
+
+/**
+ * The run as the painters drew it onto one opaque canvas before the play area had layers: the
+ * track over the whole box, its dividers scrolled to the device pixel (as the cached track has
+ * done), then every entity 150 behind to 800 ahead and the creature, each placed on the nearest
+ * device pixel.
+ */
+function paintedInOne(run: RunState, ratio: number): Uint8ClampedArray {
+  const [pw, ph] = [Math.round(size.width * ratio), Math.round(size.height * ratio)];
+  const canvas = new OffscreenCanvas(pw, ph);
+  const ctx = canvas.getContext("2d", { alpha: false }) as unknown as CanvasRenderingContext2D;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  const scroll = Math.round(mod(run.distance, dashPeriod) * ratio) / ratio;
+  new TrackPainter(scroll, run.node.subZero).paint(ctx, size);
+  const lane = size.width / 3;
+  const at = (painter: Painter, x: number, y: number, box: Size) => {
+    ctx.setTransform(ratio, 0, 0, ratio, Math.round(x * ratio), Math.round(y * ratio));
+    painter.paint(ctx, box);
+  };
+  setHostScale(ratio);
+  for (const entity of run.entities) {
+    const g = entity.position - run.distance;
+    if (entity.collected || g < -150 || g > 800) continue;
+    const top = 500 - g - 25;
+    const centre = entity.lane * lane + lane / 2;
+    if (entity.type === EntityType.flame) {
+      at(new FlamePainter(run.clock), entity.lane * lane, top, { width: lane, height: 40 });
+    } else if (entity.type === EntityType.token) {
+      at(new TokenPainter(run.clock), centre - 25, top, { width: 40, height: 40 });
+    } else {
+      at(new GratePainter(run.clock), centre - 25, top, { width: 60, height: 60 });
+    }
+  }
+  const creature = new CreaturePainter(run.bodyColor, run.accentColor, run.clock, run.boosting);
+  at(creature, run.lanePosition * lane + lane / 2 - 30, 470, { width: 60, height: 60 });
+  setHostScale(0);
+  return (ctx as unknown as OffscreenCanvasRenderingContext2D).getImageData(0, 0, pw, ph).data;
+}
+
+function layered(area: MountedPlayArea): Uint8ClampedArray {
+  const { pixelWidth: pw, pixelHeight: ph } = area;
+  return flattenLayers(area.area, pw, ph).getImageData(0, 0, pw, ph).data;
+}
+
+/** The largest difference of any channel of any pixel. */
+function worstDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let worst = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = Math.abs((a[i] as number) - (b[i] as number));
+    if (d > worst) worst = d;
+  }
+  return worst;
+}
+
+/** A busy sandbox run, or node 45's light sector, launched. */
+function busyRun(subZero: boolean) {
+  const store = fakeStore({ sandboxSpeed: 5, sandboxDensity: 1, sandboxImmortal: true });
+  const run = new RunState({ ...sandboxNode(5, 1), subZero }, true);
+  setUpRun(run, store);
+  run.status = GameStatus.running;
+  return { run, store };
+}
+
+describe("the layered play area", () => {
+  it.each([
+    [3, false],
+    [1.5, false],
+    [3, true],
+  ])(
+    "at ratio %f (sub-zero %s) shows what the painters drew in one piece, frame after frame",
+    (ratio, subZero) => {
+      // Both pictures draw every sprite afresh: which of them the shared sprites would serve
+      // first is an accident of order, and sprite against fresh drawing is the painters' test.
+      setPictureCaching(false);
+      const { run, store } = busyRun(subZero);
+      mounted = mountPlayArea(size, ratio);
+      const lanes: Lane[] = [0, 2, 1, 2, 0];
+      const worst: number[] = [];
+      for (let step = 1; step <= 300; step++) {
+        // Lane changes and boosts on and off, so sprites and the tail leave places they covered.
+        run.targetLane = lanes[Math.floor(step / 60)] ?? 1;
+        run.boosting = Math.floor(step / 45) % 2 === 1;
+        tick(run, store, () => {});
+        mounted.renderer.paint(mounted.ctx, mounted.sprites, run);
+        if (step % 50 === 0)
+          worst.push(worstDifference(layered(mounted), paintedInOne(run, ratio)));
+      }
+      // Only the rounding of sprites kept premultiplied on a layer of their own.
+      expect(worst).toHaveLength(6);
+      for (const d of worst) expect(d).toBeLessThanOrEqual(4);
+    },
+  );
+
+  it("draws an entity while any of it can show, 150 behind the creature and no further", () => {
+    const { run } = busyRun(false);
+    run.distance = 1000;
+    run.entities.length = 0;
+    // In track order: lane 2 one past the last row drawn behind, lane 0 on it, lane 1 peeking in
+    // at the top.
+    for (const [lane, g] of [
+      [2, -151],
+      [0, -150],
+      [1, 530],
+    ] as const) {
+      run.entities.push({ type: EntityType.grate, lane, position: 1000 + g, collected: false });
+    }
+    mounted = mountPlayArea(size, 3);
+    mounted.renderer.paint(mounted.ctx, mounted.sprites, run);
+    /** Whether any sprite pixel is painted in this box of logical pixels. */
+    const paints = (x: number, y: number, w: number, h: number) =>
+      mounted?.ctx
+        .getImageData(x * 3, y * 3, w * 3, h * 3)
+        .data.some((v, i) => i % 4 === 3 && v > 0) ?? false;
+    const lane = size.width / 3;
+    // Rows 640 to 680 are inside both lower grates' boxes (tops at 625 and 626).
+    expect(paints(lane / 2 - 20, 640, 40, 40)).toBe(true);
+    expect(paints(2.5 * lane - 20, 640, 40, 40)).toBe(false);
+    // The top grate's box ends at row 5.
+    expect(paints(1.5 * lane - 20, 0, 40, 4)).toBe(true);
+  });
+});
