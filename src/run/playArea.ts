@@ -95,9 +95,9 @@ export class PlayAreaRenderer implements SceneRenderer {
 
   /**
    * Paints the run as `view` places it (the frame loop's picture between two steps; the run
-   * itself by default) onto the sprites' canvas, whose transform maps the play area's box onto
-   * its backing store. Returns false when nothing changed since the last paint and the canvas
-   * was left as it was.
+   * itself by default) onto the sprites' canvas, whose transform maps its box (the play area's
+   * rows that sprites reach) onto its backing store. Returns false when nothing changed since the
+   * last paint and the canvas was left as it was.
    */
   paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState, view: RunView = run): boolean {
     const last = this.last;
