@@ -1,3 +1,4 @@
+import type { Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import {
   decodeProgress,
@@ -187,29 +188,17 @@ export function ProgressSection() {
       <div class="protocols-panel progress-panel">
         <p style={bodyStyle({ color: paletteLightText, size: 13 })}>{codePurpose}</p>
         <div class="progress-toggles">
-          <button
-            type="button"
-            class="progress-button progress-toggle"
-            aria-expanded={mode === "export"}
-            aria-controls="progress-block"
-            style={toggleLabel}
-            onPointerDown={(event) => ripple(event, goldRipple)}
-            onClick={() => toggle("export")}
-          >
-            EXPORT PROGRESS
-          </button>
-          <button
-            ref={importToggle}
-            type="button"
-            class="progress-button progress-toggle"
-            aria-expanded={mode === "import"}
-            aria-controls="progress-block"
-            style={toggleLabel}
-            onPointerDown={(event) => ripple(event, goldRipple)}
-            onClick={() => toggle("import")}
-          >
-            IMPORT PROGRESS
-          </button>
+          <OutlineButton
+            label="EXPORT PROGRESS"
+            expands={mode === "export"}
+            onPress={() => toggle("export")}
+          />
+          <OutlineButton
+            label="IMPORT PROGRESS"
+            buttonRef={importToggle}
+            expands={mode === "import"}
+            onPress={() => toggle("import")}
+          />
         </div>
         <div ref={block} id="progress-block" class="progress-block" hidden={mode === "closed"}>
           {mode === "export" ? (
@@ -237,17 +226,7 @@ export function ProgressSection() {
                 >
                   COPY
                 </button>
-                {canShare ? (
-                  <button
-                    type="button"
-                    class="progress-button progress-toggle"
-                    style={toggleLabel}
-                    onPointerDown={(event) => ripple(event, goldRipple)}
-                    onClick={() => void shareCode()}
-                  >
-                    SHARE
-                  </button>
-                ) : null}
+                {canShare ? <OutlineButton label="SHARE" onPress={() => void shareCode()} /> : null}
               </div>
             </>
           ) : null}
@@ -357,17 +336,31 @@ function Confirmation(props: {
         >
           REPLACE
         </button>
-        <button
-          ref={cancelRef}
-          type="button"
-          class="progress-button progress-toggle"
-          style={toggleLabel}
-          onPointerDown={(event) => ripple(event, goldRipple)}
-          onClick={onCancel}
-        >
-          CANCEL
-        </button>
+        <OutlineButton label="CANCEL" buttonRef={cancelRef} onPress={onCancel} />
       </div>
     </fieldset>
+  );
+}
+
+/** The section's gold-outlined button; `expands` is given for the two that open a block. */
+function OutlineButton(props: {
+  label: string;
+  onPress: () => void;
+  buttonRef?: Ref<HTMLButtonElement>;
+  expands?: boolean;
+}) {
+  return (
+    <button
+      ref={props.buttonRef}
+      type="button"
+      class="progress-button progress-toggle"
+      aria-expanded={props.expands}
+      aria-controls={props.expands === undefined ? undefined : "progress-block"}
+      style={toggleLabel}
+      onPointerDown={(event) => ripple(event, goldRipple)}
+      onClick={props.onPress}
+    >
+      {props.label}
+    </button>
   );
 }

@@ -288,7 +288,7 @@ export class ProgressStore {
       };
       return crossTab.exclusive(turn).catch((error: unknown) => {
         if (!(error instanceof OtherTabBusyError)) throw error;
-        console.warn("Another tab held the progress too long; nothing was changed.", error);
+        // The caller logs the rejection, as for a write the device refused.
         throw new ProgressSaveError("busy", error);
       });
     });
