@@ -23,6 +23,8 @@ export async function openGame(page: Page, progress: Record<string, unknown>) {
 
 async function press(page: Page, name: string) {
   await page.getByRole("button", { name, exact: true }).click();
+  // A screen whose code comes late arrives in real time, which the paused clock does not wait for.
+  await expect(page.locator(".lazy-loading")).toHaveCount(0);
   await frames(page, 30); // the page transition
 }
 
