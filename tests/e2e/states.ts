@@ -23,8 +23,14 @@ export async function openGame(page: Page, progress: Record<string, unknown>) {
 
 async function press(page: Page, name: string) {
   await page.getByRole("button", { name, exact: true }).click();
-  // A screen whose code comes late arrives in real time, which the paused clock does not wait for.
-  await expect(page.locator(".lazy-loading")).toHaveCount(0);
+  // A screen whose code comes late arrives in real time, which the paused clock does not wait
+  // for; the frames stepped meanwhile let it render once it is there.
+  await expect
+    .poll(async () => {
+      await frames(page, 1);
+      return page.locator(".lazy-loading").count();
+    })
+    .toBe(0);
   await frames(page, 30); // the page transition
 }
 
