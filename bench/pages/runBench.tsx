@@ -126,21 +126,8 @@ function finish() {
 
 const root = document.getElementById("app");
 
-// The canvas's CSS width, read again only when its backing store changes: reading layout after
-// the frame has written styles forces a layout the game itself never asks for. clientWidth
-// allocates nothing, unlike a bounding box: the page must not add garbage.
-let shownFor = -1;
-let shown = 1;
-function shownWidth(canvas: HTMLCanvasElement): number {
-  if (canvas.width !== shownFor) {
-    shownFor = canvas.width;
-    shown = canvas.clientWidth || 1;
-  }
-  return shown;
-}
-
 /** Counts frames, launches after the briefing, and records the measured ones. */
-function onFrame(scriptMs: number, run: RunState | undefined, canvas: HTMLCanvasElement | null) {
+function onFrame(scriptMs: number, run: RunState | undefined, ratio: number) {
   frameCount++;
   if (launchedAt < 0) {
     if (frameCount === briefingFrames) {
@@ -159,7 +146,7 @@ function onFrame(scriptMs: number, run: RunState | undefined, canvas: HTMLCanvas
   if (count >= measured) return;
   times[count] = now();
   script[count] = scriptMs;
-  if (canvas) ratios[count] = canvas.width / shownWidth(canvas);
+  ratios[count] = ratio;
   if (count === 0) distances[0] = run?.distance ?? 0;
   distances[1] = run?.distance ?? 0;
   count++;
@@ -185,7 +172,7 @@ function startFloor() {
     const started = performance.now();
     ctx.fillStyle = frameCount % 2 ? "#0F0F11" : "#101012";
     ctx.fillRect(0, 0, canvas.width, canvas.height);
-    onFrame(performance.now() - started, undefined, canvas);
+    onFrame(performance.now() - started, undefined, ratio);
     if (window.benchState !== "done") requestAnimationFrame(frame);
   });
 }
@@ -230,7 +217,6 @@ async function startGame() {
   };
   const inputs = pace ? undefined : recordInputs(4000);
   let attemptStep = 0;
-  let canvas: HTMLCanvasElement | null = null;
 
   // A run that ended starts again at once, so every measured frame is a running one.
   const restartIfOver = (run: RunState) => {
@@ -257,9 +243,8 @@ async function startGame() {
       attemptStep++;
       if (run.boosting) boosted++;
     },
-    frameDone(scriptMs: number, run: RunState) {
-      canvas ??= document.querySelector<HTMLCanvasElement>(".play-sprites");
-      onFrame(scriptMs, run, canvas);
+    frameDone(scriptMs: number, run: RunState, ratio: number) {
+      onFrame(scriptMs, run, ratio);
     },
   };
 
@@ -337,7 +322,7 @@ async function measurePicture() {
     // Three paints, so the shared sprites are in use as in a running frame.
     for (let i = 0; i < 3; i++) {
       area.renderer.invalidate();
-      area.renderer.paint(area.ctx, area.sprites, run);
+      area.renderer.paint(area.sprites, run);
     }
     const canvas = flattenLayers(area.area, area.pixelWidth, area.pixelHeight).canvas;
     area.remove();

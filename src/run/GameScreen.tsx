@@ -24,6 +24,7 @@ import {
 } from "./RunOverlays";
 import { briefingSubtitle, nodeLabel, percentage } from "./runDisplay";
 import { RunGamepad } from "./runGamepad";
+import { SpriteLayer } from "./spriteLayer";
 import { TrackLayer } from "./trackLayer";
 import "./gameScreen.css";
 
@@ -86,7 +87,7 @@ export function GameScreen({
   // Only the status re-renders the screen (to change the overlay); the HUD is written directly.
   const [status, setStatus] = useState(run.status);
   const trackRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const spritesRef = useRef<HTMLDivElement>(null);
   const hudRefs = useMemo(
     () => ({
       bar: createRef<HTMLDivElement>(),
@@ -169,8 +170,8 @@ export function GameScreen({
   // The frame loop: steps in real time, the picture between steps, the backing store's ratio.
   useLayoutEffect(() => {
     const track = trackRef.current;
-    const canvas = canvasRef.current;
-    if (!track || !canvas) return;
+    const sprites = spritesRef.current;
+    if (!track || !sprites) return;
     const hudShown: HudShown = { bar: -1, percent: -1, tokens: -1, multiplier: -1 };
     const hudParts = {
       get bar() {
@@ -190,14 +191,14 @@ export function GameScreen({
     const requestRedraw = controls.requestRedraw;
     const loop = new FrameLoop({
       run,
-      canvas,
+      surface: sprites,
       frames: {
         request: (callback) => requestAnimationFrame(callback),
         cancel: (handle) => cancelAnimationFrame(handle),
       },
       now: () => performance.now(),
       screenRatio: () => window.devicePixelRatio || 1,
-      renderer: new PlayAreaRenderer(new TrackLayer(track)),
+      renderer: new PlayAreaRenderer(new TrackLayer(track), new SpriteLayer(sprites)),
       step: () => tick(run, store, requestRedraw),
       present() {
         updateHud(hudParts, run, hudShown);
@@ -211,7 +212,7 @@ export function GameScreen({
     });
     loopRef.current = loop;
     const observer = new ResizeObserver(() => loop.resize());
-    observer.observe(canvas);
+    observer.observe(sprites);
     loop.start();
     return () => {
       // Closing stops the loop: a payment still saving completes, its redraw is dropped.
@@ -342,8 +343,8 @@ export function GameScreen({
         <div class="game-stack">
           <div class="play-area" aria-label="Track" role="img">
             <div ref={trackRef} class="play-track" />
-            <canvas
-              ref={canvasRef}
+            <div
+              ref={spritesRef}
               class="play-sprites"
               style={{ height: `min(100%, ${spriteDepth}px)` }}
             />

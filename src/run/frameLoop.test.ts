@@ -23,16 +23,8 @@ class HandDisplay implements FrameSource {
   }
 }
 
-/** A canvas of 390 x 844 whose context only takes the transform. */
-function fakeCanvas() {
-  const ctx = { setTransform() {} } as unknown as CanvasRenderingContext2D;
-  return {
-    width: 0,
-    height: 0,
-    getContext: () => ctx,
-    getBoundingClientRect: () => ({ width: 390, height: 844 }),
-  };
-}
+/** The sprites' box: 390 x 844. */
+const surface = { getBoundingClientRect: () => ({ width: 390, height: 844 }) };
 
 interface Painted {
   view: RunView;
@@ -45,7 +37,6 @@ function setUp(options: { screenRatio?: number; immortal?: boolean } = {}) {
   const run = new RunState(sandboxNode(5, 1), true);
   setUpRun(run, store);
   const display = new HandDisplay();
-  const canvas = fakeCanvas();
   const painted: Painted[] = [];
   const log: string[] = [];
   const renderer: SceneRenderer = {
@@ -53,7 +44,7 @@ function setUp(options: { screenRatio?: number; immortal?: boolean } = {}) {
       log.push(`backing ${w}`);
     },
     invalidate() {},
-    paint(_ctx, _size, r, view) {
+    paint(_size, r, view) {
       painted.push({
         view: { ...view },
         current: { distance: r.distance, lanePosition: r.lanePosition, clock: r.clock },
@@ -63,7 +54,7 @@ function setUp(options: { screenRatio?: number; immortal?: boolean } = {}) {
   let steps = 0;
   const loop = new FrameLoop({
     run,
-    canvas,
+    surface,
     frames: display,
     now: () => 0,
     screenRatio: () => options.screenRatio ?? 3,
@@ -77,7 +68,7 @@ function setUp(options: { screenRatio?: number; immortal?: boolean } = {}) {
     pollInput: (t) => log.push(`poll ${t}`),
   });
   loop.start();
-  return { run, store, display, canvas, painted, log, loop, steps: () => steps };
+  return { run, store, display, painted, log, loop, steps: () => steps };
 }
 
 describe("frame loop", () => {
@@ -178,17 +169,17 @@ describe("frame loop", () => {
   });
 
   it("lowers the backing store when running frames come late, and not while standing", () => {
-    const { run, display, canvas, log } = setUp();
+    const { run, display, log } = setUp();
+    const backings = () => log.filter((l) => l.startsWith("backing"));
     for (let i = 0; i <= 40; i++) display.frame(i * stepMs);
-    expect(canvas.width).toBe(1170);
+    expect(backings()).toEqual(["backing 1170"]);
     // Standing still, slow frames are no reason to lower anything.
     for (let i = 41; i <= 80; i++) display.frame(41 * stepMs + (i - 41) * 2 * stepMs);
-    expect(canvas.width).toBe(1170);
+    expect(backings()).toEqual(["backing 1170"]);
     // They showed a display at 30 Hz: running frames late even for that one lower it.
     run.status = GameStatus.running;
     for (let i = 0; i < 8; i++) display.frame(120 * stepMs + i * 4 * stepMs);
-    expect(canvas.width).toBe(975);
-    expect(log.filter((l) => l.startsWith("backing"))).toEqual(["backing 1170", "backing 975"]);
+    expect(backings()).toEqual(["backing 1170", "backing 975"]);
   });
 
   it("stops for good", () => {

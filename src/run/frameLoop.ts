@@ -9,11 +9,8 @@ export interface FrameSource {
   cancel(handle: number): void;
 }
 
-/** The part of a canvas the loop uses; an HTMLCanvasElement is one. */
-export interface PlayCanvas {
-  width: number;
-  height: number;
-  getContext(kind: "2d"): CanvasRenderingContext2D | null;
+/** The box the sprites are painted in; an element is one. */
+export interface PlaySurface {
   getBoundingClientRect(): { readonly width: number; readonly height: number };
 }
 
@@ -24,12 +21,12 @@ export interface RunView {
   clock: number;
 }
 
-/** Paints a run onto the play area's canvas; `PlayAreaRenderer` is the real one. */
+/** Paints a run into the play area; `PlayAreaRenderer` is the real one. */
 export interface SceneRenderer {
   /** The backing store changed: its size in device pixels for a box of `size`. */
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void;
   invalidate(): void;
-  paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState, view: RunView): void;
+  paint(size: Size, run: RunState, view: RunView): void;
 }
 
 /** Hooks for the frame bench: before each frame and each step, and each frame's script time. */
@@ -38,12 +35,13 @@ export interface RunInstrument {
   readonly pinnedRatio?: number;
   beforeFrame?(run: RunState): void;
   beforeStep(run: RunState): void;
-  frameDone(scriptMs: number, run: RunState): void;
+  /** `ratio`: the backing store's pixels per logical pixel the frame was painted at. */
+  frameDone(scriptMs: number, run: RunState, ratio: number): void;
 }
 
 export interface FrameLoopOptions {
   readonly run: RunState;
-  readonly canvas: PlayCanvas;
+  readonly surface: PlaySurface;
   readonly frames: FrameSource;
   /** Milliseconds, for the bench's timings. */
   readonly now: () => number;
@@ -90,7 +88,6 @@ export function interpolateView(out: RunView, from: RunView, to: RunView, alpha:
 export class FrameLoop {
   private readonly pacer = new FramePacer();
   private readonly resolution: ResolutionController;
-  private readonly ctx: CanvasRenderingContext2D | null;
   private readonly size = { width: 0, height: 0 };
   // The run after the step before the last one, after the last one, and what is drawn.
   private readonly previous: RunView = { distance: 0, lanePosition: 0, clock: 0 };
@@ -102,8 +99,6 @@ export class FrameLoop {
   private redraw = true;
 
   constructor(private readonly options: FrameLoopOptions) {
-    // Transparent: the track lies on layers of its own beneath.
-    this.ctx = options.canvas.getContext("2d");
     this.resolution = new ResolutionController(
       options.instrument?.pinnedRatio ?? (options.screenRatio() || 1),
     );
@@ -112,7 +107,7 @@ export class FrameLoop {
   }
 
   start(): void {
-    if (this.handle >= 0 || !this.ctx) return;
+    if (this.handle >= 0) return;
     this.handle = this.options.frames.request(this.onFrame);
   }
 
@@ -122,7 +117,7 @@ export class FrameLoop {
     this.handle = -1;
   }
 
-  /** The canvas's box or the screen's ratio may have changed: fit the backing store again. */
+  /** The sprites' box or the screen's ratio may have changed: fit the backing store again. */
   resize(): void {
     if (this.options.instrument?.pinnedRatio === undefined) {
       this.resolution.setScreenRatio(this.options.screenRatio() || 1);
@@ -174,32 +169,28 @@ export class FrameLoop {
 
     if (this.refit) {
       this.refit = false;
-      this.fitCanvas();
+      this.fitBacking();
       this.redraw = true;
     }
     // A running run paints every frame: between steps the interpolated picture still moves.
-    if ((running || this.redraw) && this.ctx) {
+    if (running || this.redraw) {
       this.redraw = false;
-      this.options.renderer.paint(this.ctx, this.size, run, this.drawn);
+      this.options.renderer.paint(this.size, run, this.drawn);
       this.options.present();
     }
-    instrument?.frameDone(this.options.now() - started, run);
+    instrument?.frameDone(this.options.now() - started, run, this.resolution.ratio);
   };
 
-  private fitCanvas(): void {
-    const { canvas, renderer } = this.options;
-    const ctx = this.ctx;
-    if (!ctx) return;
+  private fitBacking(): void {
     const ratio = this.resolution.ratio;
-    const box = canvas.getBoundingClientRect();
+    const box = this.options.surface.getBoundingClientRect();
     this.size.width = box.width;
     this.size.height = box.height;
-    const w = Math.round(box.width * ratio);
-    const h = Math.round(box.height * ratio);
-    if (canvas.width !== w) canvas.width = w;
-    if (canvas.height !== h) canvas.height = h;
-    ctx.setTransform(w / (box.width || 1), 0, 0, h / (box.height || 1), 0, 0);
-    renderer.setBacking(this.size, w, h);
-    renderer.invalidate();
+    this.options.renderer.setBacking(
+      this.size,
+      Math.round(box.width * ratio),
+      Math.round(box.height * ratio),
+    );
+    this.options.renderer.invalidate();
   }
 }

@@ -1,5 +1,6 @@
 import type { Size } from "../ui/painter";
 import { PlayAreaRenderer, spriteDepth } from "./playArea";
+import { SpriteLayer } from "./spriteLayer";
 import { TrackLayer } from "./trackLayer";
 
 // The play area's layers outside the game screen, for the frame bench's picture and the tests:
@@ -8,8 +9,8 @@ import { TrackLayer } from "./trackLayer";
 
 export interface MountedPlayArea {
   readonly area: HTMLElement;
-  readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
+  /** The sprites' box, holding a canvas per sprite. */
+  readonly spriteBox: HTMLElement;
   readonly renderer: PlayAreaRenderer;
   /** The sprites' box, which the renderer paints in: the area's rows that sprites reach. */
   readonly sprites: Size;
@@ -32,27 +33,23 @@ export function mountPlayArea(size: Size, ratio: number): MountedPlayArea {
   });
   const track = document.createElement("div");
   track.className = "play-track";
-  const canvas = document.createElement("canvas");
-  canvas.className = "play-sprites";
-  canvas.style.height = `min(100%, ${spriteDepth}px)`;
-  area.append(track, canvas);
+  const spriteBox = document.createElement("div");
+  spriteBox.className = "play-sprites";
+  spriteBox.style.height = `min(100%, ${spriteDepth}px)`;
+  area.append(track, spriteBox);
   document.body.append(area);
-  // As the frame loop fits it: the canvas's own box, at the ratio.
-  const box = canvas.getBoundingClientRect();
+  // As the frame loop fits it: the sprites' own box, at the ratio.
+  const box = spriteBox.getBoundingClientRect();
   const sprites = { width: box.width, height: box.height };
-  const pixelWidth = Math.round(sprites.width * ratio);
-  const pixelHeight = Math.round(sprites.height * ratio);
-  canvas.width = pixelWidth;
-  canvas.height = pixelHeight;
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("no 2d context");
-  ctx.setTransform(pixelWidth / sprites.width, 0, 0, pixelHeight / sprites.height, 0, 0);
-  const renderer = new PlayAreaRenderer(new TrackLayer(track));
-  renderer.setBacking(sprites, pixelWidth, pixelHeight);
+  const renderer = new PlayAreaRenderer(new TrackLayer(track), new SpriteLayer(spriteBox));
+  renderer.setBacking(
+    sprites,
+    Math.round(sprites.width * ratio),
+    Math.round(sprites.height * ratio),
+  );
   return {
     area,
-    canvas,
-    ctx,
+    spriteBox,
     renderer,
     sprites,
     pixelWidth: Math.round(size.width * ratio),
@@ -63,8 +60,9 @@ export function mountPlayArea(size: Size, ratio: number): MountedPlayArea {
 
 /**
  * Stacks the area's layers as the compositor does, at the backing store's resolution: each
- * element's background colour and each canvas, in document order, where the page places it
- * (transforms included) and at the size it is shown, clipped to the area.
+ * element's background colour and each shown canvas, in document order, where the page places it
+ * (transforms included) and at the size it is shown, clipped to the area. Transparent where the
+ * area shows nothing.
  */
 export function flattenLayers(
   area: HTMLElement,
@@ -72,13 +70,14 @@ export function flattenLayers(
   pixelHeight: number,
 ): OffscreenCanvasRenderingContext2D {
   const picture = new OffscreenCanvas(pixelWidth, pixelHeight);
-  const ctx = picture.getContext("2d", { alpha: false, willReadFrequently: true });
+  const ctx = picture.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2d context");
   const box = area.getBoundingClientRect();
   const sx = pixelWidth / box.width;
   const sy = pixelHeight / box.height;
   ctx.imageSmoothingEnabled = false;
   for (const element of [area, ...area.querySelectorAll<HTMLElement>("*")]) {
+    if (element.hidden) continue;
     const r = element.getBoundingClientRect();
     const x = Math.round((r.left - box.left) * sx);
     const y = Math.round((r.top - box.top) * sy);

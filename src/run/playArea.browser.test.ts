@@ -21,10 +21,13 @@ afterEach(() => {
 });
 
 /**
- * The run as the painters drew it onto one opaque canvas before the play area had layers: the
- * track over the whole box, its dividers scrolled to the device pixel (as the cached track has
- * done), then every entity 150 behind to 800 ahead and the creature, each placed on the nearest
- * device pixel.
+ * The run as the painters draw it, made here without the play area's code: the track over the
+ * whole box, its dividers scrolled to the device pixel, then every entity 150 behind to 800 ahead
+ * (flames, then grates, then tokens) and the creature, each placed on the nearest device pixel.
+ * Each sprite is drawn on a roomy transparent canvas of its own and laid over the rest, as the
+ * compositor lays the game's: drawn straight onto the track, an edge that crosses the top of the
+ * box is rasterised against that edge and comes out differently, by up to 68 levels in a flame's
+ * tongue tip.
  */
 function paintedInOne(run: RunState, ratio: number): Uint8ClampedArray {
   const [pw, ph] = [Math.round(size.width * ratio), Math.round(size.height * ratio)];
@@ -34,12 +37,22 @@ function paintedInOne(run: RunState, ratio: number): Uint8ClampedArray {
   const scroll = Math.round(mod(run.distance, dashPeriod) * ratio) / ratio;
   new TrackPainter(scroll, run.node.subZero).paint(ctx, size);
   const lane = size.width / 3;
+  // Past the box on every side, device pixels: more than any glow or the boosted tail reaches.
+  const room = 160;
   const at = (painter: Painter, x: number, y: number, box: Size) => {
-    ctx.setTransform(ratio, 0, 0, ratio, Math.round(x * ratio), Math.round(y * ratio));
-    painter.paint(ctx, box);
+    const layer = new OffscreenCanvas(
+      Math.ceil(box.width * ratio) + 2 * room,
+      Math.ceil(box.height * ratio) + 2 * room,
+    );
+    const layerCtx = layer.getContext("2d") as unknown as CanvasRenderingContext2D;
+    layerCtx.setTransform(ratio, 0, 0, ratio, room, room);
+    painter.paint(layerCtx, box);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(layer, Math.round(x * ratio) - room, Math.round(y * ratio) - room);
   };
   setHostScale(ratio);
-  for (const entity of run.entities) {
+  const kinds = [EntityType.flame, EntityType.grate, EntityType.token];
+  for (const entity of kinds.flatMap((kind) => run.entities.filter((e) => e.type === kind))) {
     const g = entity.position - run.distance;
     if (entity.collected || g < -150 || g > 800) continue;
     const top = 500 - g - 25;
@@ -83,13 +96,15 @@ function busyRun(subZero: boolean) {
 }
 
 describe("the layered play area", () => {
+  // Sprites kept premultiplied on layers of their own round a little; at 1.5 a glow drawn from its
+  // sprite by nearest sampling may also take the neighbouring texel, a few levels in its faint rim.
   it.each([
-    [3, false],
-    [1.5, false],
-    [3, true],
+    [3, false, 4],
+    [1.5, false, 8],
+    [3, true, 4],
   ])(
-    "at ratio %f (sub-zero %s) shows what the painters drew in one piece, frame after frame",
-    (ratio, subZero) => {
+    "at ratio %f (sub-zero %s) shows what the painters draw, frame after frame",
+    (ratio, subZero, tolerance) => {
       // Both pictures draw every sprite afresh: which of them the shared sprites would serve
       // first is an accident of order, and sprite against fresh drawing is the painters' test.
       setPictureCaching(false);
@@ -102,13 +117,12 @@ describe("the layered play area", () => {
         run.targetLane = lanes[Math.floor(step / 60)] ?? 1;
         run.boosting = Math.floor(step / 45) % 2 === 1;
         tick(run, store, () => {});
-        mounted.renderer.paint(mounted.ctx, mounted.sprites, run);
+        mounted.renderer.paint(mounted.sprites, run);
         if (step % 50 === 0)
           worst.push(worstDifference(layered(mounted), paintedInOne(run, ratio)));
       }
-      // Only the rounding of sprites kept premultiplied on a layer of their own.
       expect(worst).toHaveLength(6);
-      for (const d of worst) expect(d).toBeLessThanOrEqual(4);
+      for (const d of worst) expect(d).toBeLessThanOrEqual(tolerance);
     },
   );
 
@@ -126,12 +140,12 @@ describe("the layered play area", () => {
       run.entities.push({ type: EntityType.grate, lane, position: 1000 + g, collected: false });
     }
     mounted = mountPlayArea(size, 3);
-    mounted.renderer.paint(mounted.ctx, mounted.sprites, run);
+    mounted.renderer.paint(mounted.sprites, run);
+    const { spriteBox, sprites } = mounted;
+    const shown = flattenLayers(spriteBox, sprites.width * 3, sprites.height * 3);
     /** Whether any sprite pixel is painted in this box of logical pixels. */
     const paints = (x: number, y: number, w: number, h: number) =>
-      mounted?.ctx
-        .getImageData(x * 3, y * 3, w * 3, h * 3)
-        .data.some((v, i) => i % 4 === 3 && v > 0) ?? false;
+      shown.getImageData(x * 3, y * 3, w * 3, h * 3).data.some((v, i) => i % 4 === 3 && v > 0);
     const lane = size.width / 3;
     // Rows 640 to 680 are inside both lower grates' boxes (tops at 625 and 626).
     expect(paints(lane / 2 - 20, 640, 40, 40)).toBe(true);

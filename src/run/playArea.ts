@@ -6,6 +6,7 @@ import { TokenPainter, tokenReach } from "../painters/tokenPainter";
 import { EntityType, type RunEntity, type RunState } from "../rules/runState";
 import type { Size } from "../ui/painter";
 import type { RunView, SceneRenderer } from "./frameLoop";
+import type { SpriteLayer } from "./spriteLayer";
 import type { TrackView } from "./trackLayer";
 
 /** The creature's row, from the top of the play area; the contact test places it here too. */
@@ -19,9 +20,8 @@ export const grateBox: Size = { width: 60, height: 60 };
 export const creatureBox: Size = { width: 60, height: 60 };
 /**
  * Rows from the top of the play area that sprites can reach: the lowest thing painted is a grate
- * as far behind as entities are drawn, with its halo. The sprites' canvas ends there, so a tall
- * screen does not copy rows no sprite paints. Even, so that every backing ratio (3, 2.5, 2, 1.5)
- * gives it whole pixels and one uniform scale.
+ * as far behind as entities are drawn, with its halo. The sprites' box ends there. Even, so that
+ * every backing ratio (3, 2.5, 2, 1.5) gives it whole pixels and one uniform scale.
  */
 export const spriteDepth =
   2 * Math.ceil((creatureRow + drawnBehind - 25 + grateBox.height + grateReach + 1) / 2);
@@ -35,27 +35,38 @@ interface FramePainters {
   creature: CreaturePainter;
 }
 
+/** Where a kind of sprite paints around its box, in logical pixels. */
+interface SpriteShape {
+  box: Size;
+  /** Past the box's sides and top. */
+  reach: number;
+  /** Past the box's bottom. */
+  below: number;
+}
+
+/** A kind's canvases: their size in device pixels, and where the box's corner lies in them. */
+interface SpriteFit {
+  kind: number;
+  width: number;
+  height: number;
+  padX: number;
+  padY: number;
+}
+
 /**
  * Paints one frame of a run: the track beneath slides on its own (a `TrackView`), and the
- * entities in view and the creature go onto a transparent canvas above it, each painter
- * translated into its box. Only the rectangles painted last frame are cleared, so a frame costs
- * the sprites' pixels and not the screen's. One painter per kind serves every entity of that
- * kind (they differ only by position), so a frame makes four small objects and no more.
+ * entities in view and the creature each go onto a small transparent canvas of their own (a
+ * `SpriteLayer`), placed on the device pixel where the box's corner falls. One painter per kind
+ * serves every entity of that kind (they differ only by position), so a frame makes four small
+ * objects and no more.
  */
 export class PlayAreaRenderer implements SceneRenderer {
   private firstDrawn = 0;
   private deviceScale = 0;
   private scaleX = 1;
   private scaleY = 1;
-  private pixelWidth = 0;
-  private pixelHeight = 0;
   private flameBox: Size = { width: 0, height: 40 };
-  // Device-pixel rectangles painted last frame, four numbers each, and those of this frame.
-  private painted = new Int32Array(4 * 64);
-  private paintedCount = 0;
-  private painting = new Int32Array(4 * 64);
-  private paintingCount = 0;
-  private clearAll = true;
+  private readonly fits: Record<"flame" | "grate" | "token" | "creature", SpriteFit>;
   // The last frame's painters stay referenced until the next frame replaces them. A painter
   // lives for one frame, so otherwise none exists between frames, and a full GC there frees
   // the hidden classes of all four kinds: the frame code compiled against them is thrown away,
@@ -74,32 +85,63 @@ export class PlayAreaRenderer implements SceneRenderer {
     accent: "",
   };
 
-  constructor(private readonly track: TrackView) {}
+  constructor(
+    private readonly track: TrackView,
+    private readonly sprites: SpriteLayer,
+  ) {
+    // Stacked as one canvas drew them: flames, grates and tokens, and the creature over all.
+    const newKind = (): SpriteFit => ({
+      kind: sprites.addKind(),
+      width: 0,
+      height: 0,
+      padX: 0,
+      padY: 0,
+    });
+    this.fits = { flame: newKind(), grate: newKind(), token: newKind(), creature: newKind() };
+  }
 
-  /** Forgets the last frame, so the next call paints whatever it holds on a clean canvas. */
+  /** Forgets the last frame, so the next call paints whatever it holds. */
   invalidate(): void {
     this.last.w = 0;
-    this.clearAll = true;
   }
 
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void {
     this.track.setBacking(size, pixelWidth, pixelHeight);
-    this.pixelWidth = pixelWidth;
-    this.pixelHeight = pixelHeight;
     this.scaleX = pixelWidth / (size.width || 1);
     this.scaleY = pixelHeight / (size.height || 1);
     // Sprites may skip reading the transform only when it is one uniform scale.
     this.deviceScale = this.scaleX === this.scaleY ? this.scaleX : 0;
-    this.clearAll = true;
+    this.flameBox = { width: size.width / 3, height: 40 };
+    const fits = this.fits;
+    const shapes: [SpriteFit, SpriteShape][] = [
+      [fits.flame, { box: this.flameBox, reach: 0, below: 0 }],
+      [fits.grate, { box: grateBox, reach: grateReach, below: grateReach }],
+      [fits.token, { box: tokenBox, reach: tokenReach, below: tokenReach }],
+      [
+        fits.creature,
+        {
+          box: creatureBox,
+          reach: creatureReach,
+          below: Math.max(creatureReach, tailReach * creatureBox.height),
+        },
+      ],
+    ];
+    for (const [fit, shape] of shapes) this.sizeKind(fit, shape);
+    this.sprites.setBacking(
+      this.scaleX,
+      this.scaleY,
+      pixelWidth,
+      pixelHeight,
+      shapes.map(([fit]) => [fit.width, fit.height] as const),
+    );
   }
 
   /**
    * Paints the run as `view` places it (the frame loop's picture between two steps; the run
-   * itself by default) onto the sprites' canvas, whose transform maps its box (the play area's
-   * rows that sprites reach) onto its backing store. Returns false when nothing changed since the
-   * last paint and the canvas was left as it was.
+   * itself by default) in `size`, the play area's rows that sprites reach. Returns false when
+   * nothing changed since the last paint and the sprites were left as they were.
    */
-  paint(ctx: CanvasRenderingContext2D, size: Size, run: RunState, view: RunView = run): boolean {
+  paint(size: Size, run: RunState, view: RunView = run): boolean {
     const last = this.last;
     if (
       last.distance === view.distance &&
@@ -125,12 +167,12 @@ export class PlayAreaRenderer implements SceneRenderer {
     last.accent = run.accentColor;
 
     const laneWidth = size.width / 3;
-    if (this.flameBox.width !== laneWidth) this.flameBox = { width: laneWidth, height: 40 };
     const { distance, clock, lanePosition } = view;
     const entities = run.entities;
+    const fits = this.fits;
 
     this.track.show(distance, run.node.subZero);
-    this.clearPainted(ctx);
+    this.sprites.begin();
     // Every picture below is placed by translations only.
     setHostScale(this.deviceScale);
 
@@ -158,42 +200,24 @@ export class PlayAreaRenderer implements SceneRenderer {
       if (entity.collected) continue;
       const top = creatureRow - g - 25;
       const centre = entity.lane * laneWidth + laneWidth / 2;
-      ctx.save();
       if (entity.type === EntityType.flame) {
-        const left = entity.lane * laneWidth;
-        this.place(ctx, left, top);
-        this.mark(left, top, this.flameBox.width, this.flameBox.height, 0, 0);
-        flame.paint(ctx, this.flameBox);
+        const ctx = this.place(fits.flame, entity.lane * laneWidth, top);
+        if (ctx) flame.paint(ctx, this.flameBox);
       } else if (entity.type === EntityType.token) {
-        this.place(ctx, centre - 25, top);
-        this.mark(centre - 25, top, tokenBox.width, tokenBox.height, tokenReach, tokenReach);
-        token.paint(ctx, tokenBox);
+        const ctx = this.place(fits.token, centre - 25, top);
+        if (ctx) token.paint(ctx, tokenBox);
       } else {
-        this.place(ctx, centre - 25, top);
-        this.mark(centre - 25, top, grateBox.width, grateBox.height, grateReach, grateReach);
-        grate.paint(ctx, grateBox);
+        const ctx = this.place(fits.grate, centre - 25, top);
+        if (ctx) grate.paint(ctx, grateBox);
       }
-      ctx.restore();
     }
 
-    ctx.save();
-    const creatureLeft = lanePosition * laneWidth + laneWidth / 2 - 30;
-    const creatureTop = creatureRow - 30;
-    this.place(ctx, creatureLeft, creatureTop);
-    const below = run.boosting ? tailReach * creatureBox.height : creatureReach;
-    this.mark(
-      creatureLeft,
-      creatureTop,
-      creatureBox.width,
-      creatureBox.height,
-      creatureReach,
-      below,
-    );
     const creature = new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting);
-    creature.paint(ctx, creatureBox);
-    ctx.restore();
+    const creatureLeft = lanePosition * laneWidth + laneWidth / 2 - 30;
+    const ctx = this.place(fits.creature, creatureLeft, creatureRow - 30);
+    if (ctx) creature.paint(ctx, creatureBox);
     setHostScale(0);
-    this.swapPainted();
+    this.sprites.end();
     const held = this.held;
     held.grate = grate;
     held.flame = flame;
@@ -202,80 +226,34 @@ export class PlayAreaRenderer implements SceneRenderer {
     return true;
   }
 
-  /** Clears what the last frame painted (or the whole canvas after a change of backing). */
-  private clearPainted(ctx: CanvasRenderingContext2D): void {
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (this.clearAll) {
-      ctx.clearRect(0, 0, this.pixelWidth, this.pixelHeight);
-      this.clearAll = false;
-    } else {
-      const rects = this.painted;
-      for (let i = 0; i < this.paintedCount; i++) {
-        const j = 4 * i;
-        ctx.clearRect(
-          rects[j] as number,
-          rects[j + 1] as number,
-          rects[j + 2] as number,
-          rects[j + 3] as number,
-        );
-      }
-    }
-    ctx.restore();
-    this.paintingCount = 0;
-  }
-
-  /**
-   * Notes the device pixels a picture at (x, y) of the play area may paint: its box, `reach`
-   * past the sides and top and `below` past the bottom. Sprites land on whole device pixels, so
-   * the rectangle is taken from the rounded origin.
-   */
-  private mark(x: number, y: number, w: number, h: number, reach: number, below: number): void {
+  /** Sizes a kind's canvases to hold its box, its reach and the antialiased edge around them. */
+  private sizeKind(fit: SpriteFit, { box, reach, below }: SpriteShape): void {
     const sx = this.scaleX;
     const sy = this.scaleY;
-    const left = Math.max(0, Math.round(x * sx) - Math.ceil(reach * sx) - edgePixels);
-    const top = Math.max(0, Math.round(y * sy) - Math.ceil(reach * sy) - edgePixels);
-    const right = Math.min(
-      this.pixelWidth,
-      Math.round(x * sx) + Math.ceil((w + reach) * sx) + edgePixels,
-    );
-    const bottom = Math.min(
-      this.pixelHeight,
-      Math.round(y * sy) + Math.ceil((h + below) * sy) + edgePixels,
-    );
-    if (right <= left || bottom <= top) return;
-    if (4 * (this.paintingCount + 1) > this.painting.length) {
-      const grown = new Int32Array(2 * this.painting.length);
-      grown.set(this.painting);
-      this.painting = grown;
-    }
-    const j = 4 * this.paintingCount++;
-    const rects = this.painting;
-    rects[j] = left;
-    rects[j + 1] = top;
-    rects[j + 2] = right - left;
-    rects[j + 3] = bottom - top;
-  }
-
-  /** This frame's rectangles become the ones the next frame clears. */
-  private swapPainted(): void {
-    const cleared = this.painted;
-    this.painted = this.painting;
-    this.paintedCount = this.paintingCount;
-    this.painting =
-      cleared.length >= this.painted.length ? cleared : new Int32Array(this.painted.length);
-    this.paintingCount = 0;
+    fit.padX = Math.ceil(reach * sx) + edgePixels;
+    fit.padY = Math.ceil(reach * sy) + edgePixels;
+    // One more pixel each way for an origin that does not fall on a device pixel.
+    fit.width = fit.padX + Math.ceil((box.width + reach) * sx) + edgePixels + 1;
+    fit.height = fit.padY + Math.ceil((box.height + below) * sy) + edgePixels + 1;
   }
 
   /**
-   * Moves the origin to (x, y) of the play area. Where the device scale is known, to the nearest
-   * device pixel: sprites then land pixel for pixel, and the canvas gets whole numbers, which
-   * need no boxing on the way in.
+   * A canvas of the kind, placed so that (x, y) of the play area is its box's corner, with the
+   * context translated there; null when none of it shows. Where the device scale is known, the
+   * corner is the nearest device pixel: sprites then land pixel for pixel, and the canvas gets
+   * whole numbers, which need no boxing on the way in.
    */
-  private place(ctx: CanvasRenderingContext2D, x: number, y: number): void {
+  private place(fit: SpriteFit, x: number, y: number): CanvasRenderingContext2D | null {
     const s = this.deviceScale;
-    if (s > 0) ctx.setTransform(s, 0, 0, s, Math.round(x * s), Math.round(y * s));
-    else ctx.translate(x, y);
+    const originX = s > 0 ? Math.round(x * s) : x * this.scaleX;
+    const originY = s > 0 ? Math.round(y * s) : y * this.scaleY;
+    const left = Math.floor(originX) - fit.padX;
+    const top = Math.floor(originY) - fit.padY;
+    const ctx = this.sprites.take(fit.kind, left, top);
+    if (!ctx) return null;
+    if (s > 0) ctx.setTransform(s, 0, 0, s, originX - left, originY - top);
+    else ctx.setTransform(this.scaleX, 0, 0, this.scaleY, originX - left, originY - top);
+    return ctx;
   }
 
   /** True when the entity before the cursor is back in view (the distance went down). */

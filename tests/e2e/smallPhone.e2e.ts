@@ -66,15 +66,18 @@ test("a run fills the small screen", async ({ page }) => {
   await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
   await expect(page.locator(".hud-node-row")).not.toContainText(" 0%");
   await shot(page, "small-run");
-  const canvas = await page
+  const sprites = await page
     .getByRole("img", { name: "Track" })
     .locator(".play-sprites")
-    .evaluate((c: HTMLCanvasElement) => ({
-      width: c.width,
-      css: c.getBoundingClientRect().width,
-    }));
-  expect(canvas.css).toBeGreaterThan(319);
+    .evaluate((box: HTMLElement) => {
+      // The creature's canvas: the last kind's, always shown while running.
+      const creature = box.lastElementChild?.querySelector("canvas");
+      return {
+        css: box.getBoundingClientRect().width,
+        ratio: creature ? creature.width / creature.getBoundingClientRect().width : 0,
+      };
+    });
+  expect(sprites.css).toBeGreaterThan(319);
   // Full ratio, or a step of adaptive resolution if this machine is slow to draw.
-  const backings = [3, 2.5, 2, 1.5].map((ratio) => Math.round(canvas.css * ratio));
-  expect(backings).toContain(canvas.width);
+  expect([3, 2.5, 2, 1.5].some((r) => Math.abs(sprites.ratio - r) < 0.01)).toBe(true);
 });
