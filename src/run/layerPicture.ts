@@ -60,7 +60,7 @@ export function mountPlayArea(size: Size, ratio: number): MountedPlayArea {
 
 /**
  * Stacks the area's layers as the compositor does, at the backing store's resolution: each
- * element's background colour and each shown canvas, in document order, where the page places it
+ * element's background colour and each canvas, in document order, where the page places it
  * (transforms included) and at the size it is shown, clipped to the area. Transparent where the
  * area shows nothing.
  */
@@ -77,7 +77,6 @@ export function flattenLayers(
   const sy = pixelHeight / box.height;
   ctx.imageSmoothingEnabled = false;
   for (const element of [area, ...area.querySelectorAll<HTMLElement>("*")]) {
-    if (element.hidden) continue;
     const r = element.getBoundingClientRect();
     const x = Math.round((r.left - box.left) * sx);
     const y = Math.round((r.top - box.top) * sy);

@@ -7,7 +7,8 @@
  *
  * Sprites come in kinds of one size each (a token, a grate, a lane-wide flame, the creature); each
  * kind has its pool of canvases, in document order, so sprites of one kind stack in the order they
- * were taken. Canvases not taken in a frame are hidden, not removed.
+ * were taken. A canvas not taken in a frame is cleared and left where it is: hiding it, and showing
+ * it again a moment later, would lay out the page and rebuild its layers each time.
  */
 export class SpriteLayer {
   private readonly groups: SpriteGroup[] = [];
@@ -94,7 +95,7 @@ export class SpriteLayer {
       sprite.top = topText;
       sprite.canvas.style.transform = topText;
     }
-    if (sprite.canvas.hidden) sprite.canvas.hidden = false;
+    sprite.blank = false;
     const ctx = sprite.ctx;
     // Whatever the last painter left set is undone: each frame starts from the canvas's defaults.
     ctx.restore();
@@ -104,14 +105,9 @@ export class SpriteLayer {
     return ctx;
   }
 
-  /** Ends a frame: canvases not taken since `begin` are hidden. */
+  /** Ends a frame: canvases not taken since `begin` are left blank. */
   end(): void {
-    for (const group of this.groups) group.hideUnused();
-  }
-
-  /** Removes every canvas (the pools start again empty). */
-  clear(): void {
-    for (const group of this.groups) group.clear();
+    for (const group of this.groups) group.blankUnused();
   }
 }
 
@@ -120,6 +116,8 @@ interface Sprite {
   readonly ctx: CanvasRenderingContext2D;
   left: string;
   top: string;
+  /** Cleared and not taken since. */
+  blank: boolean;
 }
 
 class SpriteGroup {
@@ -153,23 +151,20 @@ class SpriteGroup {
     if (!ctx) return null;
     ctx.save();
     this.element.append(canvas);
-    const sprite = { canvas, ctx, left: "", top: "" };
+    const sprite = { canvas, ctx, left: "", top: "", blank: false };
     this.sprites.push(sprite);
     this.used++;
     return sprite;
   }
 
-  hideUnused(): void {
+  blankUnused(): void {
     for (let i = this.used; i < this.sprites.length; i++) {
       const sprite = this.sprites[i] as Sprite;
-      if (!sprite.canvas.hidden) sprite.canvas.hidden = true;
+      if (sprite.blank) continue;
+      sprite.blank = true;
+      sprite.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      sprite.ctx.clearRect(0, 0, this.width, this.height);
     }
-  }
-
-  clear(): void {
-    for (const sprite of this.sprites) sprite.canvas.remove();
-    this.sprites.length = 0;
-    this.used = 0;
   }
 
   private fit(canvas: HTMLCanvasElement): void {
