@@ -89,7 +89,7 @@ export class PlayAreaRenderer implements SceneRenderer {
     private readonly track: TrackView,
     private readonly sprites: SpriteLayer,
   ) {
-    // Stacked as one canvas drew them: flames, grates and tokens, and the creature over all.
+    // Kinds stack in this order: flames, grates, tokens, and the creature over all.
     const newKind = (): SpriteFit => ({
       kind: sprites.addKind(),
       width: 0,
