@@ -178,7 +178,7 @@ describe("frame loop", () => {
     expect(backings()).toEqual(["backing 1170"]);
     // They showed a display at 30 Hz: running frames late even for that one lower it.
     run.status = GameStatus.running;
-    for (let i = 0; i < 8; i++) display.frame(120 * stepMs + i * 4 * stepMs);
+    for (let i = 0; i < 10; i++) display.frame(120 * stepMs + i * 4 * stepMs);
     expect(backings()).toEqual(["backing 1170", "backing 975"]);
   });
 

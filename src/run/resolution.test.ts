@@ -22,6 +22,9 @@ const repeat = (ms: number, n: number) => Array(n).fill(ms) as number[];
 /** Every `every`-th frame late by one display period. */
 const missing = (every: number, n: number, period = display) =>
   Array.from({ length: n }, (_, i) => (i % every === every - 1 ? 2 * period : period));
+/** Runs of `run` frames late by one display period, one starting every `every` frames. */
+const hitches = (run: number, every: number, n: number) =>
+  Array.from({ length: n }, (_, i) => (i % every < run ? 2 * display : display));
 /** `seconds` of frames at `hz`, with the small jitter of a real display. */
 const at = (hz: number, seconds: number) =>
   Array.from({ length: Math.round(hz * seconds) }, (_, i) => 1000 / hz + 0.3 * Math.sin(i * 1.3));
@@ -71,10 +74,24 @@ describe("adaptive resolution", () => {
     expect(calm.at(-1)).toBe(3);
   });
 
-  it("tolerates fewer than four late frames in a window", () => {
-    const controller = phone();
-    expect(new Set(feed(controller, missing(10, 3000)))).toEqual(new Set([3]));
-    expect(feed(phone(), missing(5, 300)).at(-1)).toBeLessThan(3);
+  it.each([
+    { frames: "three late frames in a window", intervals: missing(10, 3000), kept: true },
+    {
+      frames: "a hitch of seven late frames in a row every two seconds",
+      intervals: hitches(7, 120, 3000),
+      kept: true,
+    },
+    { frames: "every fifth frame late", intervals: missing(5, 300), kept: false },
+    { frames: "eight late frames in a row", intervals: hitches(8, 3000, 300), kept: false },
+    {
+      frames: "a hitch and then late frames spread, in one window",
+      intervals: [...repeat(2 * display, 7), ...missing(5, 20)],
+      kept: false,
+    },
+  ])("with $frames, keeps the full ratio: $kept", ({ intervals, kept }) => {
+    const seen = feed(phone(), intervals);
+    if (kept) expect(new Set(seen)).toEqual(new Set([3]));
+    else expect(Math.min(...seen)).toBeLessThan(3);
   });
 
   it.each([

@@ -8,6 +8,11 @@ export const backingRatios: readonly number[] = [3, 2.5, 2, 1.5];
 export const windowFrames = 30;
 /** Late frames in one window that lower the ratio a step. */
 export const lateFramesToLower = 4;
+/**
+ * Late frames in a row that may still be a hitch (a collection, a notification drawn over the
+ * game): fewer pixels would not cure one, so such a run that ends counts as a single late frame.
+ */
+export const hitchFrames = 7;
 /** Calm windows (no late frame at all) before a step up is tried; doubled after a failed try. */
 export const calmWindowsToRaise = 4;
 const maxCalmWindows = 64;
@@ -53,6 +58,9 @@ export class ResolutionController {
   private settling = 0;
   private judged = 0;
   private late = 0;
+  // Late frames in this window counted once per run of them, and the current run's length.
+  private lateRuns = 0;
+  private lateInRow = 0;
   private calm = 0;
   private calmNeeded = calmWindowsToRaise;
   // Set after a step up until one window has passed at the new level.
@@ -108,11 +116,13 @@ export class ResolutionController {
     this.judged++;
     if (intervalMs >= this.lateBound) {
       this.late++;
+      if (this.lateInRow++ === 0) this.lateRuns++;
       this.followSwitch(intervalMs);
     } else {
+      this.lateInRow = 0;
       this.switchFrames = 0;
     }
-    if (this.late >= lateFramesToLower && !this.mayBeSwitching()) return this.lower();
+    if (this.slowNow() && !this.mayBeSwitching()) return this.lower();
     if (this.judged < windowFrames) return false;
     return this.endWindow();
   }
@@ -136,6 +146,15 @@ export class ResolutionController {
     } else {
       this.switchFrames = 0;
     }
+  }
+
+  /**
+   * Enough late frames in this window, and not one hitch: spread over several runs, or one run
+   * longer than a hitch lasts.
+   */
+  private slowNow(): boolean {
+    if (this.late < lateFramesToLower) return false;
+    return this.lateRuns >= lateFramesToLower - 1 || this.lateInRow > hitchFrames;
   }
 
   /** Every late frame of this window so far is part of one run that may be a display switch. */
@@ -168,6 +187,9 @@ export class ResolutionController {
     this.onTrial = false;
     if (failedTrial) this.calmNeeded = Math.min(maxCalmWindows, this.calmNeeded * 2);
     if (this.level >= this.levels.length - 1) return false;
+    // Frames at the new ratio are judged afresh.
+    this.lateInRow = 0;
+    this.lateRuns = 0;
     this.level++;
     this.settling = settleFrames;
     return true;
@@ -228,5 +250,6 @@ export class ResolutionController {
   private resetWindow(): void {
     this.judged = 0;
     this.late = 0;
+    this.lateRuns = this.lateInRow > 0 ? 1 : 0;
   }
 }
