@@ -10,7 +10,8 @@ export const windowFrames = 30;
 export const lateFramesToLower = 4;
 /**
  * Late frames in a row that may still be a hitch (a collection, a notification drawn over the
- * game): fewer pixels would not cure one, so such a run that ends counts as a single late frame.
+ * game), which fewer pixels would not cure: a window's late frames lower the ratio only when they
+ * come in three runs or more, or in one run longer than this.
  */
 export const hitchFrames = 7;
 /** Calm windows (no late frame at all) before a step up is tried; doubled after a failed try. */
