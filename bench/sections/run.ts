@@ -18,7 +18,8 @@ const ratios = [3, 2.5, 2, 1.5];
 // CPU the painters were still being optimised 8 s in, inside the measured frames.
 const gameWarmMs = Number(process.env.BENCH_RUN_WARM_MS ?? 15000);
 // A weak phone is 4x to 6x slower than this machine; pace is checked at 1x and 4x.
-const slowdowns = [1, 4, 6];
+// BENCH_RUN_SLOWDOWNS=6 measures the frames at 6x alone, for a quicker look.
+const slowdowns = (process.env.BENCH_RUN_SLOWDOWNS ?? "1,4,6").split(",").map(Number);
 const paceSlowdowns = [1, 4];
 
 const fixed = (v: number) => v.toFixed(v < 10 ? 2 : 1);
