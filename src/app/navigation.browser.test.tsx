@@ -215,6 +215,7 @@ describe("NavigationStack", () => {
     // Beneath and out of reach of touch, keys and assistive technology, yet painted (not hidden
     // as a covered screen is), and the map holds its top until it is shown.
     expect(ahead.getAttribute("aria-hidden")).toBe("true");
+    expect(ahead.inert).toBe(false);
     expect(getComputedStyle(ahead)).toMatchObject({ visibility: "visible", pointerEvents: "none" });
     const controls = [...ahead.querySelectorAll("button:not([disabled])")];
     expect(controls.length).toBeGreaterThan(4);

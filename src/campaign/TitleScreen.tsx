@@ -25,7 +25,7 @@ export function TitleScreen() {
   const navigator = useNavigator();
   // Set from the first press, so a double tap replaces only once.
   const busy = useRef(false);
-  // Leaving: the glow holds still, so no frame of the hand-over repaints it beneath the roadmap.
+  // Leaving: the glow holds still, so no frame of the hand-over repaints it as it fades out.
   const [leaving, setLeaving] = useState(false);
 
   // The roadmap is built and painted beneath while the player reads, so COMMENCE only uncovers it:
