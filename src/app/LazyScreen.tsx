@@ -5,6 +5,7 @@ import { Backdrop } from "../ui/Backdrop";
 import { FitText } from "../ui/FitText";
 import { focusInto } from "../ui/focus";
 import { Icon } from "../ui/Icon";
+import { whenIdle } from "../ui/idle";
 import { useNavigator } from "../ui/navigator";
 import { ripple } from "../ui/ripple";
 import { TopBar } from "../ui/TopBar";
@@ -65,8 +66,7 @@ export function prefetchWhenIdle(module: LazyModule<unknown>, what: string): voi
         console.warn(`${what} did not load ahead; it will be asked for again.`, error),
       );
   };
-  if ("requestIdleCallback" in window) requestIdleCallback(fetchChunk, { timeout: 5000 });
-  else setTimeout(fetchChunk, 1000);
+  whenIdle(fetchChunk);
 }
 
 /** The screen `show` builds from `module`, as soon as the module is there. */

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { RoadmapScreen } from "../campaign/RoadmapScreen";
 import { type Navigator, useNavigator } from "../ui/navigator";
 import { historySettled } from "./history";
-import { buttonNamed, frames, loadedStore, mountApp, topLayer, unmountApp } from "./testHarness";
+import {
+  buttonNamed,
+  frames,
+  loadedStore,
+  mountApp,
+  sleep,
+  topLayer,
+  unmountApp,
+} from "./testHarness";
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -192,6 +200,68 @@ describe("NavigationStack", () => {
     history.back();
     await settled(box, 1);
     expect(screenNames(box)).toEqual(["root"]);
+  });
+
+  it("builds a screen ahead beneath the top, painted but out of reach, and a fade replace uncovers that very one", async () => {
+    const box = await mountScreens();
+    const opener = buttonNamed(topLayer(box), "open a");
+    opener.focus();
+    navigators.get("root")?.prepare({ screen: "roadmap" });
+    await sleep(400);
+    const [ahead, root] = [...box.querySelectorAll<HTMLElement>(".screen-layer")];
+    if (!ahead || !root) throw new Error("not built ahead");
+    expect(root.textContent).toContain("root");
+    expect(ahead.textContent).toContain("NODE 1/50");
+    // Beneath and out of reach of touch, keys and assistive technology, yet painted (not hidden
+    // as a covered screen is), and the map holds its top until it is shown.
+    expect(ahead.getAttribute("aria-hidden")).toBe("true");
+    expect(ahead.inert).toBe(false);
+    expect(getComputedStyle(ahead)).toMatchObject({ visibility: "visible", pointerEvents: "none" });
+    const controls = [...ahead.querySelectorAll("button:not([disabled])")];
+    expect(controls.length).toBeGreaterThan(4);
+    expect(controls.map((c) => c.getAttribute("tabindex"))).toEqual(controls.map(() => "-1"));
+    expect(ahead.querySelector(".roadmap-scroller")?.scrollTop).toBe(0);
+    expect(focused()).toBe(opener);
+    expect(history.state?.ostrovaneDepth).toBeUndefined();
+
+    navigators.get("root")?.replace({ screen: "roadmap" }, "fade");
+    await frames(1);
+    expect(topLayer(box)).toBe(ahead);
+    // The old screen fades out over it, then goes; no history entry was added.
+    const fading = root.getAnimations().map((a) => a.effect as KeyframeEffect);
+    expect(fading.map((effect) => effect.getKeyframes().at(-1)?.opacity)).toEqual(["0"]);
+    await settled(box, 1);
+    expect(box.querySelector(".screen-layer")).toBe(ahead);
+    expect(focused()?.getAttribute("aria-label")).toBe("Node 1");
+    expect(getComputedStyle(ahead).pointerEvents).toBe("auto");
+    expect(controls.filter((c) => c.hasAttribute("tabindex"))).toEqual([]);
+    await vi.waitFor(() =>
+      expect(ahead.querySelector(".roadmap-scroller")?.scrollTop).toBeGreaterThan(0),
+    );
+    expect(history.state?.ostrovaneDepth).toBeUndefined();
+  });
+
+  it("drops a screen built ahead when the stack moves another way", async () => {
+    for (const move of ["push", "slide replace", "other replace"] as const) {
+      const box = await mountScreens();
+      const root = navigators.get("root");
+      root?.prepare({ screen: "roadmap" });
+      root?.prepare({ screen: "roadmap" });
+      await frames();
+      expect(box.querySelectorAll(".screen-layer"), move).toHaveLength(2);
+      if (move === "push") root?.push(<Screen name="root/a" />);
+      if (move === "slide replace") root?.replace({ screen: "roadmap" });
+      if (move === "other replace") root?.replace(<Screen name="other" />, "fade");
+      await sleep(400);
+      const expected = {
+        push: ["root", "root/a"],
+        "slide replace": [""],
+        "other replace": ["other"],
+      };
+      expect(screenNames(box), move).toEqual(expected[move]);
+      unmountApp();
+      await historySettled();
+    }
   });
 
   it("closes as many screens as the history stepped back at once", async () => {

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { focusInto, releaseFocus, restoreFocus } from "../ui/focus";
+import { focusInto, holdOutOfTabOrder, releaseFocus, restoreFocus } from "../ui/focus";
 import { prefersReducedMotion } from "../ui/motion";
 import {
   isScreenRequest,
@@ -17,8 +17,15 @@ interface Entry {
   readonly key: number;
   readonly screen: VNode;
   readonly transition: Transition;
-  /** Sliding out after a pop. */
-  leaving: boolean;
+  /** What it was asked for by, to know a screen built ahead when it is asked for. */
+  readonly request?: ScreenRequest;
+  /** Going, and how: sliding out after a pop, or fading out over the screen it was replaced by. */
+  leaving?: Transition;
+  /**
+   * Built ahead beneath the top, painted but out of reach, until a replace uncovers it. Not inert:
+   * WebKit holds the whole screen still for a long frame when a large subtree stops being inert.
+   */
+  prepared: boolean;
   /** Taken over by a replace; stays beneath the new screen until it has come in. */
   replaced: boolean;
   /** Removes this screen's history entry (pushed screens only). */
@@ -36,7 +43,12 @@ const fadeOut = [{ opacity: 1 }, { opacity: 0 }];
 
 let nextKey = 1;
 
-const isLive = (entry: Entry) => !entry.leaving && !entry.replaced;
+const isLive = (entry: Entry) => !entry.leaving && !entry.replaced && !entry.prepared;
+
+const sameRequest = (a: ScreenRequest | undefined, b: ScreenRequest) =>
+  a !== undefined &&
+  Object.keys(a).length === Object.keys(b).length &&
+  Object.entries(a).every(([name, value]) => b[name as keyof ScreenRequest] === value);
 
 /**
  * The stack of screens. Screens beneath the top stay mounted (keeping their state and scroll)
@@ -56,7 +68,7 @@ export function NavigationStack({
 }) {
   const stack = useRef<Entry[] | null>(null);
   stack.current ??= [
-    { key: nextKey++, screen: initial(), transition: "page", leaving: false, replaced: false },
+    { key: nextKey++, screen: initial(), transition: "page", prepared: false, replaced: false },
   ];
   const [, setVersion] = useState(0);
   const changed = useCallback(() => setVersion((v) => v + 1), []);
@@ -70,27 +82,39 @@ export function NavigationStack({
       navigators.delete(key);
       changed();
     };
+    const build = (asked: ScreenOrRequest, transition: Transition, prepared = false): Entry => {
+      const request = isScreenRequest(asked) ? asked : undefined;
+      const screen = request ? screenFor(request) : (asked as VNode);
+      return { key: nextKey++, screen, transition, request, prepared, replaced: false };
+    };
     const add = (asked: ScreenOrRequest, transition: Transition) => {
-      const screen = isScreenRequest(asked) ? screenFor(asked) : asked;
-      const entry: Entry = { key: nextKey++, screen, transition, leaving: false, replaced: false };
+      const entry = build(asked, transition);
       stack.current = [...entries(), entry];
       return entry;
+    };
+    const prepared = () => entries().find((e) => e.prepared);
+    // Any other move than the one it was built for: the screen built ahead goes unused.
+    const discardPrepared = () => {
+      const unused = prepared();
+      if (unused) stack.current = entries().filter((e) => e !== unused);
     };
     const popTop = () => {
       const live = entries().filter(isLive);
       const leaving = live.at(-1);
       if (!leaving || live.length < 2) return;
+      discardPrepared();
       // Off the leaving screen before it turns inert; the one beneath takes it back.
       releaseFocus();
       leaving.releaseHistory?.();
       leaving.releaseHistory = undefined;
-      leaving.leaving = true;
+      leaving.leaving = "page";
       changed();
     };
     const navigatorFor = (key: number): Navigator => ({
       push(screen) {
         const below = top();
         if (below?.key !== key) return;
+        discardPrepared();
         below.returnFocus = releaseFocus();
         const entry = add(screen, "page");
         entry.releaseHistory = pushBackEntry(() => {
@@ -104,6 +128,23 @@ export function NavigationStack({
         const old = top();
         if (old?.key !== key) return;
         releaseFocus();
+        const ahead = prepared();
+        // Over two opaque screens, the old one fading out shows what the new one fading in
+        // would, and the one built ahead is already painted.
+        if (
+          ahead &&
+          transition === "fade" &&
+          isScreenRequest(screen) &&
+          sameRequest(ahead.request, screen)
+        ) {
+          ahead.prepared = false;
+          ahead.releaseHistory = old.releaseHistory;
+          old.releaseHistory = undefined;
+          old.leaving = "fade";
+          changed();
+          return;
+        }
+        discardPrepared();
         const entry = add(screen, transition);
         // The new screen takes over the old one's place in the history.
         entry.releaseHistory = old.releaseHistory;
@@ -115,6 +156,14 @@ export function NavigationStack({
       },
       pop() {
         if (top()?.key === key) popTop();
+      },
+      prepare(request) {
+        const above = top();
+        if (above?.key !== key || prepared()) return;
+        const all = entries();
+        const at = all.indexOf(above);
+        stack.current = [...all.slice(0, at), build(request, "fade", true), ...all.slice(at)];
+        changed();
       },
       addBackLayer: pushBackEntry,
     });
@@ -175,9 +224,11 @@ function ScreenLayer(props: {
   const { entry, isTop, covered, animateIn, onLeft } = props;
   const ref = useRef<HTMLDivElement>(null);
   const [hidden, setHidden] = useState(false);
+  // Built ahead beneath another screen: it comes in by that one fading out, not by moving itself.
+  const builtAhead = useRef(entry.prepared).current;
 
   useLayoutEffect(() => {
-    if (!animateIn || !ref.current) return;
+    if (!animateIn || builtAhead || !ref.current) return;
     if (prefersReducedMotion()) {
       ref.current.animate(fadeIn, { duration: reducedFadeMs, easing: "linear" });
       return;
@@ -191,13 +242,17 @@ function ScreenLayer(props: {
 
   useLayoutEffect(() => {
     if (!entry.leaving || !ref.current) return;
+    const frames =
+      entry.leaving === "fade"
+        ? fadeOut
+        : [{ transform: "translateX(0)" }, { transform: "translateX(100%)" }];
     const animation = prefersReducedMotion()
       ? ref.current.animate(fadeOut, {
           duration: reducedFadeMs,
           easing: "linear",
           fill: "forwards",
         })
-      : ref.current.animate([{ transform: "translateX(0)" }, { transform: "translateX(100%)" }], {
+      : ref.current.animate(frames, {
           duration: pageTransitionMs,
           easing: pageEasing,
           fill: "forwards",
@@ -205,6 +260,13 @@ function ScreenLayer(props: {
     animation.onfinish = () => onLeft(entry.key);
     return () => animation.cancel();
   }, [entry.leaving]);
+
+  // Built ahead, its controls stay out of the tab order until it is uncovered (before focus moves
+  // in, below).
+  useLayoutEffect(() => {
+    if (!entry.prepared || !ref.current) return;
+    return holdOutOfTabOrder(ref.current);
+  }, [entry.prepared]);
 
   // Coming to the front, focus moves in: back to the control that opened the screen above, or to
   // this screen's first control. The very first screen leaves the page's own focus alone.
@@ -214,7 +276,7 @@ function ScreenLayer(props: {
     const first = !shownBefore.current;
     if (!isTop || !layer) return;
     shownBefore.current = true;
-    if (first && !animateIn) return;
+    if (first && !animateIn && !builtAhead) return;
     const returnTo = entry.returnFocus;
     entry.returnFocus = undefined;
     if (layer.contains(document.activeElement) || restoreFocus(layer, returnTo)) return;
@@ -236,12 +298,17 @@ function ScreenLayer(props: {
     <div
       ref={ref}
       class="screen-layer"
-      inert={!isTop}
+      inert={!isTop && !entry.prepared}
       aria-hidden={!isTop}
       // Shown again in the same commit that uncovers it, so focus can come back to it at once. A
-      // replaced screen shows only beneath the one coming in over it.
+      // replaced screen shows only beneath the one coming in over it. One built ahead is painted
+      // beneath the top all along (that is what it is built for), and takes no touch.
       style={
-        (hidden && covered) || (entry.replaced && !covered) ? { visibility: "hidden" } : undefined
+        (hidden && covered && !entry.prepared) || (entry.replaced && !covered)
+          ? { visibility: "hidden" }
+          : entry.prepared
+            ? { pointerEvents: "none" }
+            : undefined
       }
     >
       <ScreenContext.Provider value={info}>{entry.screen}</ScreenContext.Provider>

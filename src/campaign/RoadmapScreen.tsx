@@ -135,12 +135,15 @@ export function RoadmapScreen() {
       .catch((error: unknown) => console.warn("Progress did not load for the roadmap.", error));
   }, []);
 
-  // Once per creation, from the first frame that shows the map: that frame shows its top, and the
-  // glide down to the current node is timed from it, so the next frame already moves. Returning
-  // from a pushed screen does not come through here.
+  // Once per creation, from the first frame that shows the map in front: that frame shows its top,
+  // and the glide down to the current node is timed from it, so the next frame already moves. A
+  // roadmap built ahead beneath the title waits until it is uncovered. Returning from a pushed
+  // screen does not come through here.
   const glided = useRef(false);
+  const cancelGlide = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => () => cancelGlide.current?.(), []);
   useLayoutEffect(() => {
-    if (!store.loaded || glided.current) return;
+    if (!store.loaded || !isTop || glided.current) return;
     glided.current = true;
     let live = true;
     const land = () => {
@@ -173,12 +176,12 @@ export function RoadmapScreen() {
       };
     };
     const firstFrame = requestAnimationFrame(glide);
-    return () => {
+    cancelGlide.current = () => {
       live = false;
       cancelAnimationFrame(firstFrame);
       stopGlide.current?.();
     };
-  }, [store.loaded]);
+  }, [store.loaded, isTop]);
 
   const openNode = (number: number) => {
     const node = campaignNodes.find((n) => n.number === number);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
+import { loadedStore, memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
 import { easeInOut } from "../ui/curves";
 import { TitleScreen } from "./TitleScreen";
 
@@ -83,6 +83,25 @@ describe("TitleScreen", () => {
     expect(commence(root)).toBeUndefined();
     expect(kv.writes.filter(([key]) => key === "welcome_screen_shown")).toHaveLength(1);
     expect(store.welcomeShown).toBe(true);
+  });
+
+  it("builds the roadmap beneath while the player reads, and COMMENCE uncovers that one", async () => {
+    const { store } = await loadedStore();
+    const root = mountApp(store, () => <TitleScreen />);
+    commence(root)?.focus();
+    await vi.waitFor(() => expect(root.querySelectorAll(".screen-layer")).toHaveLength(2));
+    const roadmap = root.querySelector<HTMLElement>(".screen-layer");
+    expect(roadmap?.textContent).toContain("NODE 1/50");
+    expect(roadmap?.getAttribute("aria-hidden")).toBe("true");
+    // The player's focus stays where it was, and the keys reach nothing beneath.
+    expect(document.activeElement).toBe(commence(root));
+    expect(roadmap?.querySelectorAll("button:not([disabled]):not([tabindex='-1'])")).toHaveLength(
+      0,
+    );
+    commence(root)?.click();
+    await vi.waitFor(() => expect(root.querySelectorAll(".screen-layer")).toHaveLength(1));
+    expect(root.querySelector(".screen-layer")).toBe(roadmap);
+    expect(roadmap?.getAttribute("aria-hidden")).toBe("false");
   });
 
   it("still leads to the roadmap when the welcome cannot be recorded", async () => {

@@ -1,8 +1,9 @@
 import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { Backdrop } from "../ui/Backdrop";
 import { FitText } from "../ui/FitText";
 import { Icon } from "../ui/Icon";
+import { whenIdle } from "../ui/idle";
 import { useNavigator } from "../ui/navigator";
 import { useStore } from "../ui/progressContext";
 import { ripple } from "../ui/ripple";
@@ -16,30 +17,32 @@ import {
   paletteGold,
   palettePlatinum,
 } from "../ui/theme";
-import { useStillOpen } from "../ui/useStillOpen";
 import "./titleScreen.css";
 
 /** The first-launch greeting; "COMMENCE" records the welcome and hands over to the roadmap. */
 export function TitleScreen() {
   const store = useStore();
   const navigator = useNavigator();
-  const stillOpen = useStillOpen();
   // Set from the first press, so a double tap replaces only once.
   const busy = useRef(false);
-  // Leaving: the glow holds still, so no frame of the hand-over repaints it beneath the roadmap.
+  // Leaving: the glow holds still, so no frame of the hand-over repaints it as it fades out.
   const [leaving, setLeaving] = useState(false);
 
-  const commence = async () => {
+  // The roadmap is built and painted beneath while the player reads, so COMMENCE only uncovers it:
+  // its first frame cost WebKit a long still frame at the press.
+  useEffect(() => whenIdle(() => navigator.prepare({ screen: "roadmap" })), []);
+
+  // The roadmap comes in at once and the welcome is saved alongside: waiting for the save held
+  // the hand-over back by the storage lock and write.
+  const commence = () => {
     if (busy.current) return;
     busy.current = true;
     setLeaving(true);
-    try {
-      await store.markWelcomeShown();
-    } catch (error) {
+    navigator.replace({ screen: "roadmap" }, "fade");
+    store.markWelcomeShown().catch((error: unknown) => {
       // The player still gets to play; the storage notice says what will not be kept.
       console.warn("Could not record the welcome; the title may show again next time.", error);
-    }
-    if (stillOpen()) navigator.replace({ screen: "roadmap" }, "fade");
+    });
   };
 
   return (

@@ -3,7 +3,7 @@ import { useRef } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../app/global.css";
-import { keyboardFocusClass, useFocusTrap } from "./focus";
+import { holdOutOfTabOrder, keyboardFocusClass, useFocusTrap } from "./focus";
 
 let host: HTMLElement | undefined;
 
@@ -96,5 +96,38 @@ describe("the focus trap's ring", () => {
     tab();
     expect(focusedText()).toBe("CONTINUE PATH");
     expect(ring(only as HTMLButtonElement)).toBe("solid 2px");
+  });
+});
+
+describe("holdOutOfTabOrder", () => {
+  it("keeps Tab off the held controls, and those that arrive, then gives back their own indices", async () => {
+    host = document.body.appendChild(document.createElement("div"));
+    host.innerHTML = `
+      <button type="button">before</button>
+      <div class="held"><button type="button">a</button><span tabindex="0">b</span><span tabindex="-1">c</span></div>
+      <button type="button">after</button>`;
+    const held = host.querySelector<HTMLElement>(".held");
+    const named = (name: string) =>
+      [...(host?.querySelectorAll<HTMLElement>("button, span") ?? [])].find(
+        (e) => e.textContent === name,
+      );
+    if (!held) throw new Error("no fixture");
+    const release = holdOutOfTabOrder(held);
+    const late = held.appendChild(document.createElement("button"));
+    late.textContent = "late";
+    await Promise.resolve();
+    named("before")?.focus();
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe("after");
+    release();
+    expect(["a", "b", "c", "late"].map((n) => named(n)?.getAttribute("tabindex") ?? null)).toEqual([
+      null,
+      "0",
+      "-1",
+      null,
+    ]);
+    named("before")?.focus();
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe("a");
   });
 });

@@ -33,6 +33,32 @@ export function focusInto(container: HTMLElement): void {
 }
 
 /**
+ * Takes every control inside `container` out of the tab order, and any that appears there, until
+ * the returned release gives each its own tab index back. For content kept out of reach without
+ * `inert`, whose removal costs WebKit a long still frame.
+ */
+export function holdOutOfTabOrder(container: HTMLElement): () => void {
+  const held = new Map<HTMLElement, string | null>();
+  const hold = () => {
+    for (const element of container.querySelectorAll<HTMLElement>(focusableSelector)) {
+      if (held.has(element)) continue;
+      held.set(element, element.getAttribute("tabindex"));
+      element.tabIndex = -1;
+    }
+  };
+  hold();
+  const arrivals = new MutationObserver(hold);
+  arrivals.observe(container, { childList: true, subtree: true });
+  return () => {
+    arrivals.disconnect();
+    for (const [element, tabIndex] of held) {
+      if (tabIndex === null) element.removeAttribute("tabindex");
+      else element.setAttribute("tabindex", tabIndex);
+    }
+  };
+}
+
+/**
  * Takes focus off whatever holds it, before its layer turns inert or hidden; returns it so that
  * it can be given back when the layer is in front again.
  */

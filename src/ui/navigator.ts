@@ -27,6 +27,11 @@ export interface Navigator {
   replace(screen: ScreenOrRequest, transition?: Transition): void;
   /** Closes the top screen; the root screen is never closed. */
   pop(): void;
+  /**
+   * Builds a screen beneath the current one, painted but out of reach, so that a later
+   * `replace` by the same request with a fade only has to uncover it. Any other move drops it.
+   */
+  prepare(request: ScreenRequest): void;
   /** Gives a layer over the screen (a sheet) a back action of its own; returns its removal. */
   addBackLayer(onBack: () => void): () => void;
 }
