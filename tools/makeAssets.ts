@@ -1,7 +1,9 @@
 // Renders the game's own pictures (the backdrop photograph and the app icons) in Chromium and
 // writes them under public/. Run with `npm run assets` after changing a drawing; the outputs are
-// committed so a build needs no browser.
-import { writeFile } from "node:fs/promises";
+// committed so a build needs no browser. The icons are recompressed losslessly by optipng
+// (Debian: `apt-get install optipng`): a canvas's PNG is a third larger than it need be.
+import { execFileSync } from "node:child_process";
+import { stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium } from "playwright";
 import { chromiumArgs, chromiumPath } from "./chromium.ts";
@@ -193,9 +195,10 @@ try {
   // tsx names functions through a helper the page does not have.
   await page.evaluate("globalThis.__name = (f) => f");
   const save = async (name: string, dataUrl: string) => {
-    const bytes = Buffer.from(dataUrl.split(",")[1] ?? "", "base64");
-    await writeFile(join(out, name), bytes);
-    console.log(`${name}: ${(bytes.length / 1024).toFixed(1)} KiB`);
+    const file = join(out, name);
+    await writeFile(file, Buffer.from(dataUrl.split(",")[1] ?? "", "base64"));
+    if (name.endsWith(".png")) execFileSync("optipng", ["-quiet", "-o7", "-strip", "all", file]);
+    console.log(`${name}: ${((await stat(file)).size / 1024).toFixed(1)} KiB`);
   };
   const background = await page.evaluate(drawBackground, {
     w: 720,
