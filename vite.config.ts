@@ -40,10 +40,29 @@ export default defineConfig({
     // Hash-named code lives apart from assets/, whose files (the background) keep their names and
     // so must be revisioned by the worker rather than trusted by name.
     assetsDir: "code",
-    rollupOptions: { input: { main: "index.html" } },
+    rolldownOptions: {
+      input: { main: "index.html" },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The sprite worker loads the page's own sprite painting: it must import nothing
+            // that starts the app. Colours and drawing helpers serve the first screen too, so
+            // they stand apart, and the first screen need not load the sprites.
+            {
+              name: "drawing",
+              test: /\/src\/(ui\/(color|palette)|painters\/drawing)\.ts$/,
+              priority: 2,
+            },
+            { name: "sprites", test: /\/src\/run\/spritePaint\.ts$/, priority: 1 },
+          ],
+        },
+      },
+    },
     // Every browser the game runs on preloads modules itself.
     modulePreload: { polyfill: false },
   },
+  // Module workers, so that the sprite worker can import the sprites' chunk.
+  worker: { format: "es" },
   plugins: [
     devServerPolicy(),
     compactIcons(),

@@ -24,7 +24,7 @@ import {
 } from "./RunOverlays";
 import { briefingSubtitle, nodeLabel, percentage } from "./runDisplay";
 import { RunGamepad } from "./runGamepad";
-import { SpriteLayer } from "./spriteLayer";
+import { createSpriteLayer } from "./spriteLayer";
 import { TrackLayer } from "./trackLayer";
 import "./gameScreen.css";
 
@@ -189,6 +189,7 @@ export function GameScreen({
     };
     let statusShown = run.status;
     const requestRedraw = controls.requestRedraw;
+    const renderer = new PlayAreaRenderer(new TrackLayer(track), createSpriteLayer(sprites));
     const loop = new FrameLoop({
       run,
       surface: sprites,
@@ -198,7 +199,7 @@ export function GameScreen({
       },
       now: () => performance.now(),
       screenRatio: () => window.devicePixelRatio || 1,
-      renderer: new PlayAreaRenderer(new TrackLayer(track), new SpriteLayer(sprites)),
+      renderer,
       step: () => tick(run, store, requestRedraw),
       present() {
         updateHud(hudParts, run, hudShown);
@@ -219,6 +220,7 @@ export function GameScreen({
       loop.stop();
       loopRef.current = null;
       observer.disconnect();
+      renderer.dispose();
     };
   }, []);
 

@@ -1,6 +1,6 @@
 import type { Size } from "../ui/painter";
 import { PlayAreaRenderer, spriteDepth } from "./playArea";
-import { SpriteLayer } from "./spriteLayer";
+import { createSpriteLayer, SpriteLayer } from "./spriteLayer";
 import { TrackLayer } from "./trackLayer";
 
 // The play area's layers outside the game screen, for the frame bench's picture and the tests:
@@ -12,16 +12,27 @@ export interface MountedPlayArea {
   /** The sprites' box, holding a canvas per sprite. */
   readonly spriteBox: HTMLElement;
   readonly renderer: PlayAreaRenderer;
+  readonly layer: SpriteLayer;
   /** The sprites' box, which the renderer paints in: the area's rows that sprites reach. */
   readonly sprites: Size;
   /** The whole area's size in backing pixels. */
   readonly pixelWidth: number;
   readonly pixelHeight: number;
+  /** Resolves once the sprites painted so far show. */
+  drawn(): Promise<void>;
   remove(): void;
 }
 
-/** A play area of `size` at backing ratio `ratio`, fixed at the page's top left. */
-export function mountPlayArea(size: Size, ratio: number): MountedPlayArea {
+/**
+ * A play area of `size` at backing ratio `ratio`, fixed at the page's top left. Its sprites are
+ * drawn on the page, or by the sprite worker as in the game when `worker` is given (`code`: where
+ * the worker loads the drawing code from, the game's own by default).
+ */
+export function mountPlayArea(
+  size: Size,
+  ratio: number,
+  worker?: { code?: string },
+): MountedPlayArea {
   const area = document.createElement("div");
   area.className = "play-area";
   Object.assign(area.style, {
@@ -41,7 +52,8 @@ export function mountPlayArea(size: Size, ratio: number): MountedPlayArea {
   // As the frame loop fits it: the sprites' own box, at the ratio.
   const box = spriteBox.getBoundingClientRect();
   const sprites = { width: box.width, height: box.height };
-  const renderer = new PlayAreaRenderer(new TrackLayer(track), new SpriteLayer(spriteBox));
+  const layer = worker ? createSpriteLayer(spriteBox, worker.code) : new SpriteLayer(spriteBox);
+  const renderer = new PlayAreaRenderer(new TrackLayer(track), layer);
   renderer.setBacking(
     sprites,
     Math.round(sprites.width * ratio),
@@ -51,10 +63,15 @@ export function mountPlayArea(size: Size, ratio: number): MountedPlayArea {
     area,
     spriteBox,
     renderer,
+    layer,
     sprites,
     pixelWidth: Math.round(size.width * ratio),
     pixelHeight: Math.round(size.height * ratio),
-    remove: () => area.remove(),
+    drawn: () => layer.drawn(),
+    remove: () => {
+      renderer.dispose();
+      area.remove();
+    },
   };
 }
 

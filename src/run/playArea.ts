@@ -1,13 +1,14 @@
-import { CreaturePainter, creatureReach, tailReach } from "../painters/creaturePainter";
-import { setHostScale } from "../painters/drawing";
-import { FlamePainter } from "../painters/flamePainter";
-import { GratePainter, grateReach } from "../painters/gratePainter";
-import { TokenPainter, tokenReach } from "../painters/tokenPainter";
+import { creatureReach, tailReach } from "../painters/creaturePainter";
+import { grateReach } from "../painters/gratePainter";
+import { tokenReach } from "../painters/tokenPainter";
 import { EntityType, type RunEntity, type RunState } from "../rules/runState";
 import type { Size } from "../ui/painter";
 import type { RunView, SceneRenderer } from "./frameLoop";
 import type { SpriteLayer } from "./spriteLayer";
+import { creatureBox, flameHeight, grateBox, SpriteKind, tokenBox } from "./spritePaint";
 import type { TrackView } from "./trackLayer";
+
+export { creatureBox, grateBox, tokenBox };
 
 /** The creature's row, from the top of the play area; the contact test places it here too. */
 export const creatureRow = 500;
@@ -15,9 +16,6 @@ export const creatureRow = 500;
 export const drawnBehind = 150;
 /** Entities this far ahead are drawn: well past the top edge, where none shows yet. */
 export const drawnAhead = 800;
-export const tokenBox: Size = { width: 40, height: 40 };
-export const grateBox: Size = { width: 60, height: 60 };
-export const creatureBox: Size = { width: 60, height: 60 };
 /**
  * Rows from the top of the play area that sprites can reach: the lowest thing painted is a grate
  * as far behind as entities are drawn, with its halo. The sprites' box ends there. Even, so that
@@ -27,13 +25,6 @@ export const spriteDepth =
   2 * Math.ceil((creatureRow + drawnBehind - 25 + grateBox.height + grateReach + 1) / 2);
 // Antialiased edges reach into the next device pixel.
 const edgePixels = 1;
-
-interface FramePainters {
-  grate: GratePainter;
-  flame: FlamePainter;
-  token: TokenPainter;
-  creature: CreaturePainter;
-}
 
 /** Where a kind of sprite paints around its box, in logical pixels. */
 interface SpriteShape {
@@ -46,7 +37,7 @@ interface SpriteShape {
 
 /** A kind's canvases: their size in device pixels, and where the box's corner lies in them. */
 interface SpriteFit {
-  kind: number;
+  kind: SpriteKind;
   width: number;
   height: number;
   padX: number;
@@ -56,22 +47,16 @@ interface SpriteFit {
 /**
  * Paints one frame of a run: the track beneath slides on its own (a `TrackView`), and the
  * entities in view and the creature each go onto a small transparent canvas of their own (a
- * `SpriteLayer`), placed on the device pixel where the box's corner falls. One painter per kind
- * serves every entity of that kind (they differ only by position), so a frame makes four small
- * objects and no more.
+ * `SpriteLayer`), placed on the device pixel where the box's corner falls. Sprites of a kind
+ * differ only by position, so a frame is the painters' inputs and where each canvas goes.
  */
 export class PlayAreaRenderer implements SceneRenderer {
   private firstDrawn = 0;
   private deviceScale = 0;
   private scaleX = 1;
   private scaleY = 1;
-  private flameBox: Size = { width: 0, height: 40 };
+  private flameBox: Size = { width: 0, height: flameHeight };
   private readonly fits: Record<"flame" | "grate" | "token" | "creature", SpriteFit>;
-  // The last frame's painters stay referenced until the next frame replaces them. A painter
-  // lives for one frame, so otherwise none exists between frames, and a full GC there frees
-  // the hidden classes of all four kinds: the frame code compiled against them is thrown away,
-  // and until it is compiled again each frame makes about twice the garbage.
-  private readonly held: Partial<FramePainters> = {};
   // Inputs of the last frame painted, to skip frames that would draw the same picture.
   private last = {
     distance: -1,
@@ -89,15 +74,22 @@ export class PlayAreaRenderer implements SceneRenderer {
     private readonly track: TrackView,
     private readonly sprites: SpriteLayer,
   ) {
-    // Kinds stack in this order: flames, grates, tokens, and the creature over all.
-    const newKind = (): SpriteFit => ({
-      kind: sprites.addKind(),
-      width: 0,
-      height: 0,
-      padX: 0,
-      padY: 0,
-    });
-    this.fits = { flame: newKind(), grate: newKind(), token: newKind(), creature: newKind() };
+    // The layer's kinds in their stacking order.
+    const newKind = (kind: SpriteKind): SpriteFit => {
+      if (sprites.addKind() !== kind) throw new Error("sprite kinds added out of order");
+      return { kind, width: 0, height: 0, padX: 0, padY: 0 };
+    };
+    this.fits = {
+      flame: newKind(SpriteKind.flame),
+      grate: newKind(SpriteKind.grate),
+      token: newKind(SpriteKind.token),
+      creature: newKind(SpriteKind.creature),
+    };
+  }
+
+  /** Lets the sprites' worker go; the renderer paints no more. */
+  dispose(): void {
+    this.sprites.dispose();
   }
 
   /** Forgets the last frame, so the next call paints whatever it holds. */
@@ -111,7 +103,7 @@ export class PlayAreaRenderer implements SceneRenderer {
     this.scaleY = pixelHeight / (size.height || 1);
     // Sprites may skip reading the transform only when it is one uniform scale.
     this.deviceScale = this.scaleX === this.scaleY ? this.scaleX : 0;
-    this.flameBox = { width: size.width / 3, height: 40 };
+    this.flameBox = { width: size.width / 3, height: flameHeight };
     const fits = this.fits;
     const shapes: [SpriteFit, SpriteShape][] = [
       [fits.flame, { box: this.flameBox, reach: 0, below: 0 }],
@@ -172,13 +164,7 @@ export class PlayAreaRenderer implements SceneRenderer {
     const fits = this.fits;
 
     this.track.show(distance, run.node.subZero);
-    this.sprites.begin();
-    // Every picture below is placed by translations only.
-    setHostScale(this.deviceScale);
-
-    const grate = new GratePainter(clock);
-    const flame = new FlamePainter(clock);
-    const token = new TokenPainter(clock);
+    this.sprites.begin(clock, run.boosting, this.flameBox.width, run.bodyColor, run.accentColor);
     // Entities are in track order: skip those already behind the view for good. A restart
     // brings the distance back to 0, so start over then.
     if (
@@ -200,29 +186,13 @@ export class PlayAreaRenderer implements SceneRenderer {
       if (entity.collected) continue;
       const top = creatureRow - g - 25;
       const centre = entity.lane * laneWidth + laneWidth / 2;
-      if (entity.type === EntityType.flame) {
-        const ctx = this.place(fits.flame, entity.lane * laneWidth, top);
-        if (ctx) flame.paint(ctx, this.flameBox);
-      } else if (entity.type === EntityType.token) {
-        const ctx = this.place(fits.token, centre - 25, top);
-        if (ctx) token.paint(ctx, tokenBox);
-      } else {
-        const ctx = this.place(fits.grate, centre - 25, top);
-        if (ctx) grate.paint(ctx, grateBox);
-      }
+      if (entity.type === EntityType.flame) this.place(fits.flame, entity.lane * laneWidth, top);
+      else if (entity.type === EntityType.token) this.place(fits.token, centre - 25, top);
+      else this.place(fits.grate, centre - 25, top);
     }
-
-    const creature = new CreaturePainter(run.bodyColor, run.accentColor, clock, run.boosting);
     const creatureLeft = lanePosition * laneWidth + laneWidth / 2 - 30;
-    const ctx = this.place(fits.creature, creatureLeft, creatureRow - 30);
-    if (ctx) creature.paint(ctx, creatureBox);
-    setHostScale(0);
+    this.place(fits.creature, creatureLeft, creatureRow - 30);
     this.sprites.end();
-    const held = this.held;
-    held.grate = grate;
-    held.flame = flame;
-    held.token = token;
-    held.creature = creature;
     return true;
   }
 
@@ -238,22 +208,17 @@ export class PlayAreaRenderer implements SceneRenderer {
   }
 
   /**
-   * A canvas of the kind, placed so that (x, y) of the play area is its box's corner, with the
-   * context translated there; null when none of it shows. Where the device scale is known, the
-   * corner is the nearest device pixel: sprites then land pixel for pixel, and the canvas gets
-   * whole numbers, which need no boxing on the way in.
+   * A canvas of the kind, placed so that (x, y) of the play area is its box's corner. Where the
+   * device scale is known, the corner is the nearest device pixel: sprites then land pixel for
+   * pixel, and every sprite of a kind is the same picture.
    */
-  private place(fit: SpriteFit, x: number, y: number): CanvasRenderingContext2D | null {
+  private place(fit: SpriteFit, x: number, y: number): void {
     const s = this.deviceScale;
     const originX = s > 0 ? Math.round(x * s) : x * this.scaleX;
     const originY = s > 0 ? Math.round(y * s) : y * this.scaleY;
     const left = Math.floor(originX) - fit.padX;
     const top = Math.floor(originY) - fit.padY;
-    const ctx = this.sprites.take(fit.kind, left, top);
-    if (!ctx) return null;
-    if (s > 0) ctx.setTransform(s, 0, 0, s, originX - left, originY - top);
-    else ctx.setTransform(this.scaleX, 0, 0, this.scaleY, originX - left, originY - top);
-    return ctx;
+    this.sprites.take(fit.kind, left, top, originX - left, originY - top);
   }
 
   /** True when the entity before the cursor is back in view (the distance went down). */

@@ -1,3 +1,6 @@
+import { canDrawInWorker, PageInk, type SpriteInk, WorkerInk } from "./spriteInk";
+import { FrameField, frameHeader, type SpriteColors } from "./spriteMessages";
+
 /**
  * The run's sprites as small canvases of their own, one per sprite in view, slid into place by a
  * transform. A page's canvases are all handed to the compositor again on every frame that
@@ -7,8 +10,13 @@
  *
  * Sprites come in kinds of one size each (a token, a grate, a lane-wide flame, the creature); each
  * kind has its pool of canvases, in document order, so sprites of one kind stack in the order they
- * were taken. A canvas not taken in a frame is cleared and left where it is: hiding it, and showing
- * it again a moment later, would lay out the page and rebuild its layers each time.
+ * were taken. A canvas not taken in a frame is slid out of the box and left as it is: hiding it,
+ * and showing it again a moment later, would lay out the page and rebuild its layers each time,
+ * and clearing it would cost as much as drawing it.
+ *
+ * The layer places the canvases and describes each frame's pictures; its ink draws them, on the
+ * page or in the sprite worker (`spriteInk.ts`). A worker that fails hands the sprites back: the
+ * layer puts fresh canvases in place of the ones it held and draws on the page from then on.
  */
 export class SpriteLayer {
   private readonly groups: SpriteGroup[] = [];
@@ -18,12 +26,19 @@ export class SpriteLayer {
   private tops: string[] = [];
   private leftOffset = 0;
   private topOffset = 0;
+  /** Where a canvas not taken waits: wholly above the box, which clips it. */
+  private parked = "";
+  private frame = new Float64Array(frameHeader + 64);
+  private colors: SpriteColors = { body: "", accent: "" };
 
-  constructor(private readonly container: HTMLElement) {}
+  constructor(
+    private readonly container: HTMLElement,
+    private ink: SpriteInk = new PageInk(),
+  ) {}
 
   /** Adds a kind of sprite and returns its number; kinds added later stack above. */
   addKind(): number {
-    const group = new SpriteGroup(document.createElement("div"));
+    const group = new SpriteGroup(document.createElement("div"), this.groups.length);
     group.element.className = "play-sprite-kind";
     this.container.append(group.element);
     this.groups.push(group);
@@ -45,7 +60,7 @@ export class SpriteLayer {
     let tallest = 0;
     for (let i = 0; i < this.groups.length; i++) {
       const [w, h] = sizes[i] ?? [0, 0];
-      (this.groups[i] as SpriteGroup).resize(w, h, scaleX, scaleY);
+      (this.groups[i] as SpriteGroup).resize(w, h, scaleX, scaleY, this.ink);
       widest = Math.max(widest, w);
       tallest = Math.max(tallest, h);
     }
@@ -59,20 +74,29 @@ export class SpriteLayer {
       { length: pixelHeight + tallest + 1 },
       (_, i) => `translateY(${cssPixels(i - tallest, scaleY)})`,
     );
+    this.parked = this.tops[0] ?? "";
+    this.frame[FrameField.scaleX] = scaleX;
+    this.frame[FrameField.scaleY] = scaleY;
   }
 
-  /** Starts a frame: every canvas is free again. */
-  begin(): void {
+  /** Starts a frame of these pictures: every canvas is free again. */
+  begin(clock: number, boosting: boolean, flameWidth: number, body: string, accent: string): void {
     for (const group of this.groups) group.used = 0;
+    const frame = this.frame;
+    frame[FrameField.clock] = clock;
+    frame[FrameField.boosting] = boosting ? 1 : 0;
+    frame[FrameField.flameWidth] = flameWidth;
+    if (body !== this.colors.body || accent !== this.colors.accent) this.colors = { body, accent };
   }
 
   /**
-   * A cleared canvas of `kind` placed with its top left corner at device pixel (left, top) of
-   * the area, or null when no pixel of it would show. The context's transform is the identity.
+   * Shows a sprite of `kind` with its canvas's top left corner at device pixel (left, top) of the
+   * area, its box's corner at (offsetX, offsetY) of the canvas. False when no pixel of it would
+   * show, or no canvas could be made.
    */
-  take(kind: number, left: number, top: number): CanvasRenderingContext2D | null {
+  take(kind: number, left: number, top: number, offsetX: number, offsetY: number): boolean {
     const group = this.groups[kind];
-    if (!group) return null;
+    if (!group) return false;
     const leftIndex = left + this.leftOffset;
     const topIndex = top + this.topOffset;
     const leftText = this.lefts[leftIndex];
@@ -83,10 +107,10 @@ export class SpriteLayer {
       leftText === undefined ||
       topText === undefined
     ) {
-      return null;
+      return false;
     }
-    const sprite = group.next();
-    if (!sprite) return null;
+    const sprite = group.next(this.ink);
+    if (!sprite) return false;
     if (sprite.left !== leftText) {
       sprite.left = leftText;
       sprite.canvas.style.translate = leftText;
@@ -95,81 +119,158 @@ export class SpriteLayer {
       sprite.top = topText;
       sprite.canvas.style.transform = topText;
     }
-    sprite.blank = false;
-    const ctx = sprite.ctx;
-    // Whatever the last painter left set is undone: each frame starts from the canvas's defaults.
-    ctx.restore();
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, group.width, group.height);
-    return ctx;
+    group.offsets[2 * group.used - 2] = offsetX;
+    group.offsets[2 * group.used - 1] = offsetY;
+    return true;
   }
 
-  /** Ends a frame: canvases not taken since `begin` are left blank. */
+  /** Ends a frame: canvases not taken since `begin` are parked, the pictures drawn. */
   end(): void {
-    for (const group of this.groups) group.blankUnused();
+    let length = frameHeader;
+    for (const group of this.groups) length += 2 * group.used;
+    if (length > this.frame.length) {
+      const longer = new Float64Array(2 * length);
+      longer.set(this.frame.subarray(0, frameHeader));
+      this.frame = longer;
+    }
+    const frame = this.frame;
+    // Each kind's offsets together, kinds in order, as the painting reads them.
+    let at = frameHeader;
+    for (let kind = 0; kind < this.groups.length; kind++) {
+      const group = this.groups[kind] as SpriteGroup;
+      group.park(this.parked);
+      frame[FrameField.counts + kind] = group.used;
+      for (let i = 0; i < 2 * group.used; i++) frame[at++] = group.offsets[i] as number;
+    }
+    this.ink.paint(frame, this.colors);
+  }
+
+  /** Whether the sprite worker draws the canvases. */
+  get inWorker(): boolean {
+    return this.ink instanceof WorkerInk;
+  }
+
+  /** Resolves once the frames painted so far show on the canvases. */
+  drawn(): Promise<void> {
+    return this.ink.drawn();
+  }
+
+  /** The worker's canvases are lost to the page: fresh ones take their places, drawn here. */
+  recover(): void {
+    this.ink.dispose();
+    this.ink = new PageInk();
+    for (const group of this.groups) group.replaceCanvases(this.ink);
+    this.ink.paint(this.frame, this.colors);
+  }
+
+  dispose(): void {
+    this.ink.dispose();
+  }
+}
+
+/**
+ * The run's sprite layer: drawn by the sprite worker where the browser can hand it canvases, else
+ * on the page. A worker that cannot start or load its code leaves the sprites to the page.
+ */
+export function createSpriteLayer(container: HTMLElement, code?: string): SpriteLayer {
+  if (!canDrawInWorker()) return new SpriteLayer(container);
+  let layer: SpriteLayer | null = null;
+  try {
+    const ink = new WorkerInk((reason) => {
+      console.warn("The sprite worker failed; the page draws the sprites.", reason);
+      layer?.recover();
+    }, code);
+    layer = new SpriteLayer(container, ink);
+    return layer;
+  } catch (error) {
+    console.warn("The sprite worker did not start; the page draws the sprites.", error);
+    return new SpriteLayer(container);
   }
 }
 
 interface Sprite {
-  readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
+  canvas: HTMLCanvasElement;
   left: string;
   top: string;
-  /** Cleared and not taken since. */
-  blank: boolean;
 }
 
 class SpriteGroup {
   width = 0;
   height = 0;
   used = 0;
+  /** Where each taken canvas has its box's corner, across and down: kept, not made per frame. */
+  readonly offsets: number[] = [];
   private cssWidth = "0px";
   private cssHeight = "0px";
   private readonly sprites: Sprite[] = [];
 
-  constructor(readonly element: HTMLElement) {}
+  constructor(
+    readonly element: HTMLElement,
+    private readonly kind: number,
+  ) {}
 
-  resize(width: number, height: number, scaleX: number, scaleY: number): void {
+  resize(width: number, height: number, scaleX: number, scaleY: number, ink: SpriteInk): void {
     this.width = width;
     this.height = height;
     this.cssWidth = cssPixels(width, scaleX);
     this.cssHeight = cssPixels(height, scaleY);
+    ink.resize(this.kind, width, height);
     for (const sprite of this.sprites) this.fit(sprite.canvas);
   }
 
-  next(): Sprite | null {
+  next(ink: SpriteInk): Sprite | null {
     const existing = this.sprites[this.used];
     if (existing) {
       this.used++;
       return existing;
     }
-    const canvas = document.createElement("canvas");
-    canvas.className = "play-sprite";
-    this.fit(canvas);
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return null;
-    ctx.save();
-    this.element.append(canvas);
-    const sprite = { canvas, ctx, left: "", top: "", blank: false };
+    const canvas = this.newCanvas(ink);
+    if (!canvas) return null;
+    const sprite = { canvas, left: "", top: "" };
     this.sprites.push(sprite);
     this.used++;
     return sprite;
   }
 
-  blankUnused(): void {
+  park(parked: string): void {
     for (let i = this.used; i < this.sprites.length; i++) {
       const sprite = this.sprites[i] as Sprite;
-      if (sprite.blank) continue;
-      sprite.blank = true;
-      sprite.ctx.setTransform(1, 0, 0, 1, 0, 0);
-      sprite.ctx.clearRect(0, 0, this.width, this.height);
+      if (sprite.top === parked) continue;
+      sprite.top = parked;
+      sprite.canvas.style.transform = parked;
     }
   }
 
+  replaceCanvases(ink: SpriteInk): void {
+    ink.resize(this.kind, this.width, this.height);
+    for (const sprite of this.sprites) {
+      const fresh = this.newCanvas(ink, sprite.canvas);
+      if (fresh) sprite.canvas = fresh;
+    }
+  }
+
+  /** A canvas adopted by `ink`, appended, or put in place of `old` where it stood. */
+  private newCanvas(ink: SpriteInk, old?: HTMLCanvasElement): HTMLCanvasElement | null {
+    const canvas = document.createElement("canvas");
+    canvas.className = "play-sprite";
+    this.fit(canvas);
+    if (old) {
+      canvas.style.translate = old.style.translate;
+      canvas.style.transform = old.style.transform;
+      old.replaceWith(canvas);
+    } else {
+      this.element.append(canvas);
+    }
+    try {
+      ink.adopt(this.kind, canvas);
+    } catch {
+      canvas.remove();
+      return null;
+    }
+    return canvas;
+  }
+
   private fit(canvas: HTMLCanvasElement): void {
-    if (canvas.width !== this.width) canvas.width = this.width;
-    if (canvas.height !== this.height) canvas.height = this.height;
     canvas.style.width = this.cssWidth;
     canvas.style.height = this.cssHeight;
   }

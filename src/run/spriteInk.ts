@@ -1,0 +1,167 @@
+import {
+  FrameField,
+  type SpriteColors,
+  type SpriteMessage,
+  type SpriteReport,
+} from "./spriteMessages";
+import { type KindCanvases, spriteKit, spritePaintUrl } from "./spritePaint";
+
+/** Who draws the sprites' canvases: the page itself, or the sprite worker. */
+export interface SpriteInk {
+  /** A new canvas of `kind`, the next in its stacking order, to draw on from now on. */
+  adopt(kind: number, canvas: HTMLCanvasElement): void;
+  /** Every canvas of `kind` is this many device pixels. */
+  resize(kind: number, width: number, height: number): void;
+  paint(frame: Float64Array, colors: SpriteColors): void;
+  /** Resolves once every frame painted so far is drawn on its canvases (the worker's show a moment later). */
+  drawn(): Promise<void>;
+  dispose(): void;
+}
+
+/** Draws on the page, during the frame. */
+export class PageInk implements SpriteInk {
+  private readonly kinds: (KindCanvases & { contexts: CanvasRenderingContext2D[] })[] = [];
+
+  adopt(kind: number, canvas: HTMLCanvasElement): void {
+    const target = this.kind(kind);
+    canvas.width = target.width;
+    canvas.height = target.height;
+    const context = canvas.getContext("2d");
+    if (context) target.contexts.push(context);
+  }
+
+  resize(kind: number, width: number, height: number): void {
+    const target = this.kind(kind);
+    target.width = width;
+    target.height = height;
+    for (const { canvas } of target.contexts) {
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+    }
+  }
+
+  paint(frame: Float64Array, colors: SpriteColors): void {
+    // Through the kit, as the worker does: the page's use keeps it in the build.
+    spriteKit.paintSprites(frame, colors, this.kinds);
+  }
+
+  drawn(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  dispose(): void {}
+
+  private kind(index: number) {
+    let found = this.kinds[index];
+    while (!found) {
+      this.kinds.push({ contexts: [], width: 0, height: 0 });
+      found = this.kinds[index];
+    }
+    return found;
+  }
+}
+
+/** Whether this browser can hand canvases to a worker that draws on them. */
+export function canDrawInWorker(): boolean {
+  return (
+    typeof Worker === "function" &&
+    typeof OffscreenCanvas === "function" &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function"
+  );
+}
+
+/**
+ * Hands each canvas to the sprite worker and sends it every frame to draw. The page's frame then
+ * pays for moving the canvases only; their pixels are painted beside it. Should the worker fail
+ * (its code did not load, no 2d context there), `onFailed` is told once: the canvases it holds are
+ * lost to the page, which must put new ones in their place.
+ */
+export class WorkerInk implements SpriteInk {
+  private readonly worker: Worker;
+  private colors: SpriteColors = { body: "", accent: "" };
+  private lastFrame: Float64Array | null = null;
+  private receipts = 0;
+  private readonly waiting = new Map<number, () => void>();
+  private failed = false;
+
+  /** `code`: where the worker loads the drawing code from; the page's own module by default. */
+  constructor(
+    private readonly onFailed: (reason: string) => void,
+    code: string = spritePaintUrl,
+  ) {
+    this.worker = new Worker(new URL("./spriteWorker.ts", import.meta.url), { type: "module" });
+    this.worker.onmessage = (event: MessageEvent<SpriteReport>) => {
+      const report = event.data;
+      if (report.type === "failed") this.fail(report.reason);
+      else this.settle(report.receipt);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(event.message || "the sprite worker did not start");
+    };
+    this.worker.onmessageerror = () => this.fail("a message to the sprite worker was lost");
+    this.send({ type: "code", url: code });
+  }
+
+  adopt(kind: number, canvas: HTMLCanvasElement): void {
+    if (this.failed) return;
+    const offscreen = canvas.transferControlToOffscreen();
+    this.send({ type: "canvas", kind, canvas: offscreen }, [offscreen]);
+  }
+
+  resize(kind: number, width: number, height: number): void {
+    this.send({ type: "size", kind, width, height });
+  }
+
+  paint(frame: Float64Array, colors: SpriteColors): void {
+    if (colors.body !== this.colors.body || colors.accent !== this.colors.accent) {
+      this.colors = { body: colors.body, accent: colors.accent };
+      this.send({ type: "colors", colors: this.colors });
+    }
+    // The array is copied on the way: the page writes the next frame into the same one.
+    this.lastFrame = frame;
+    this.send({ type: "frame", frame });
+  }
+
+  drawn(): Promise<void> {
+    const frame = this.lastFrame;
+    if (this.failed || !frame) return Promise.resolve();
+    // The last frame again, with a receipt: the worker handles messages in order.
+    const receipt = ++this.receipts;
+    return new Promise((resolve) => {
+      this.waiting.set(receipt, resolve);
+      frame[FrameField.receipt] = receipt;
+      this.send({ type: "frame", frame });
+      frame[FrameField.receipt] = 0;
+    });
+  }
+
+  dispose(): void {
+    this.worker.terminate();
+    this.settleAll();
+  }
+
+  private send(message: SpriteMessage, transfer: Transferable[] = []): void {
+    if (this.failed) return;
+    this.worker.postMessage(message, transfer);
+  }
+
+  private settle(receipt: number): void {
+    const resolve = this.waiting.get(receipt);
+    this.waiting.delete(receipt);
+    resolve?.();
+  }
+
+  private settleAll(): void {
+    for (const resolve of this.waiting.values()) resolve();
+    this.waiting.clear();
+  }
+
+  private fail(reason: string): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.worker.terminate();
+    this.settleAll();
+    this.onFailed(reason);
+  }
+}
