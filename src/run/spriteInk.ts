@@ -4,7 +4,7 @@ import {
   type SpriteMessage,
   type SpriteReport,
 } from "./spriteMessages";
-import { type KindCanvases, spriteKit, spritePaintUrl } from "./spritePaint";
+import { spriteKit, spritePaintUrl } from "./spritePaint";
 
 /** Who draws the sprites' canvases: the page itself, or the sprite worker. */
 export interface SpriteInk {
@@ -20,29 +20,19 @@ export interface SpriteInk {
 
 /** Draws on the page, during the frame. */
 export class PageInk implements SpriteInk {
-  private readonly kinds: (KindCanvases & { contexts: CanvasRenderingContext2D[] })[] = [];
+  // Through the kit, as the worker does: the page's use keeps it in the build.
+  private readonly canvases = new spriteKit.SpriteCanvases();
 
   adopt(kind: number, canvas: HTMLCanvasElement): void {
-    const target = this.kind(kind);
-    canvas.width = target.width;
-    canvas.height = target.height;
-    const context = canvas.getContext("2d");
-    if (context) target.contexts.push(context);
+    this.canvases.add(kind, canvas);
   }
 
   resize(kind: number, width: number, height: number): void {
-    const target = this.kind(kind);
-    target.width = width;
-    target.height = height;
-    for (const { canvas } of target.contexts) {
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
-    }
+    this.canvases.resize(kind, width, height);
   }
 
   paint(frame: Float64Array, colors: SpriteColors): void {
-    // Through the kit, as the worker does: the page's use keeps it in the build.
-    spriteKit.paintSprites(frame, colors, this.kinds);
+    this.canvases.paint(frame, colors);
   }
 
   drawn(): Promise<void> {
@@ -50,15 +40,6 @@ export class PageInk implements SpriteInk {
   }
 
   dispose(): void {}
-
-  private kind(index: number) {
-    let found = this.kinds[index];
-    while (!found) {
-      this.kinds.push({ contexts: [], width: 0, height: 0 });
-      found = this.kinds[index];
-    }
-    return found;
-  }
 }
 
 /** Whether this browser can hand canvases to a worker that draws on them. */
@@ -146,10 +127,13 @@ export class WorkerInk implements SpriteInk {
     this.worker.postMessage(message, transfer);
   }
 
+  /** Frames are drawn in order: a receipt answers for every one asked before it. */
   private settle(receipt: number): void {
-    const resolve = this.waiting.get(receipt);
-    this.waiting.delete(receipt);
-    resolve?.();
+    for (const [asked, resolve] of this.waiting) {
+      if (asked > receipt) continue;
+      this.waiting.delete(asked);
+      resolve();
+    }
   }
 
   private settleAll(): void {

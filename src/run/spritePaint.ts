@@ -26,10 +26,49 @@ export const creatureBox: Size = { width: 60, height: 60 };
 export const flameHeight = 40;
 
 /** The canvases of one kind: their contexts, in stacking order, and their size in device pixels. */
-export interface KindCanvases {
-  readonly contexts: readonly CanvasRenderingContext2D[];
+interface KindCanvases {
+  readonly contexts: CanvasRenderingContext2D[];
   width: number;
   height: number;
+}
+
+/** The sprites' canvases of each kind, kept at their kind's size, and drawn frame by frame. */
+export class SpriteCanvases {
+  private readonly kinds: KindCanvases[] = [];
+
+  /** Takes `canvas` as the next of `kind`, at the kind's size; false when it gives no context. */
+  add(kind: number, canvas: HTMLCanvasElement | OffscreenCanvas): boolean {
+    const target = this.kind(kind);
+    canvas.width = target.width;
+    canvas.height = target.height;
+    const context = canvas.getContext("2d");
+    if (!context) return false;
+    target.contexts.push(context as CanvasRenderingContext2D);
+    return true;
+  }
+
+  resize(kind: number, width: number, height: number): void {
+    const target = this.kind(kind);
+    target.width = width;
+    target.height = height;
+    for (const { canvas } of target.contexts) {
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+    }
+  }
+
+  paint(frame: Float64Array, colors: SpriteColors): void {
+    paintSprites(frame, colors, this.kinds);
+  }
+
+  private kind(index: number): KindCanvases {
+    let found = this.kinds[index];
+    while (!found) {
+      this.kinds.push({ contexts: [], width: 0, height: 0 });
+      found = this.kinds[index];
+    }
+    return found;
+  }
 }
 
 // The last frame's painters stay referenced until the next frame replaces them. A painter lives
@@ -42,7 +81,7 @@ const held: { painters: unknown[] } = { painters: [] };
  * Draws `frame` onto the canvases of each kind: the first `count` of a kind are cleared and get
  * its picture; the others are left as they are (the page has moved them out of sight).
  */
-export function paintSprites(
+function paintSprites(
   frame: Float64Array,
   colors: SpriteColors,
   kinds: readonly KindCanvases[],
@@ -100,4 +139,4 @@ export const spritePaintUrl = import.meta.url;
  * The painting as the page and the sprite worker both take it. The worker loads this module by
  * its URL, and the build renames a shared chunk's exports: it finds this by its mark instead.
  */
-export const spriteKit = { mark: spriteKitMark, paintSprites } as const;
+export const spriteKit = { mark: spriteKitMark, SpriteCanvases } as const;

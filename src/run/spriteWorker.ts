@@ -2,10 +2,10 @@ import {
   FrameField,
   findSpriteKit,
   type SpriteColors,
-  type SpriteKit,
   type SpriteMessage,
   type SpriteReport,
 } from "./spriteMessages";
+import type { SpriteCanvases } from "./spritePaint";
 
 // The sprite worker: it owns the run's sprite canvases and draws each frame the page describes,
 // so that their pixels are painted beside the page's own work instead of inside its frame. The
@@ -14,97 +14,73 @@ import {
 
 declare const self: DedicatedWorkerGlobalScope;
 
-interface Kind {
-  canvases: OffscreenCanvas[];
-  contexts: CanvasRenderingContext2D[];
-  width: number;
-  height: number;
-}
-
-let paint: SpriteKit | null = null;
-const kinds: Kind[] = [];
+let canvases: SpriteCanvases | null = null;
 let colors: SpriteColors = { body: "", accent: "" };
-
-// A frame that came before the drawing code did: only the latest is worth drawing.
-let waiting: Float64Array | null = null;
+// What came before the drawing code did, in order; of the frames only the latest.
+const early: SpriteMessage[] = [];
+let earlyFrame: Float64Array | null = null;
 
 function report(message: SpriteReport): void {
   self.postMessage(message);
 }
 
-function kind(index: number): Kind {
-  let found = kinds[index];
-  while (!found) {
-    kinds.push({ canvases: [], contexts: [], width: 0, height: 0 });
-    found = kinds[index];
+function handle(message: SpriteMessage, into: SpriteCanvases): void {
+  switch (message.type) {
+    case "canvas":
+      if (!into.add(message.kind, message.canvas)) {
+        report({ type: "failed", reason: "no 2d context on an offscreen canvas" });
+      }
+      return;
+    case "size":
+      into.resize(message.kind, message.width, message.height);
+      return;
+    case "colors":
+      colors = message.colors;
+      return;
+    case "frame": {
+      into.paint(message.frame, colors);
+      const receipt = message.frame[FrameField.receipt] ?? 0;
+      if (receipt !== 0) report({ type: "drawn", receipt });
+      return;
+    }
   }
-  return found;
 }
 
-function draw(frame: Float64Array): void {
-  if (!paint) {
-    waiting = frame;
+function load(address: string): void {
+  // Only the game's own files: the page names one, but nothing from elsewhere runs here.
+  const url = new URL(address, self.location.href);
+  if (url.origin !== self.location.origin) {
+    report({ type: "failed", reason: "sprite code from another origin" });
     return;
   }
-  paint.paintSprites(frame, colors, kinds);
-  const receipt = frame[FrameField.receipt] ?? 0;
-  if (receipt !== 0) report({ type: "drawn", receipt });
+  import(/* @vite-ignore */ url.href).then(
+    (module: Record<string, unknown>) => {
+      const kit = findSpriteKit(module);
+      if (!kit) {
+        report({ type: "failed", reason: "the sprite code has no painting kit" });
+        return;
+      }
+      const ready = new kit.SpriteCanvases();
+      for (const message of early.splice(0)) handle(message, ready);
+      if (earlyFrame) handle({ type: "frame", frame: earlyFrame }, ready);
+      earlyFrame = null;
+      canvases = ready;
+    },
+    (error: unknown) => report({ type: "failed", reason: String(error) }),
+  );
 }
 
 self.onmessage = (event: MessageEvent<SpriteMessage>) => {
   const message = event.data;
-  switch (message.type) {
-    case "code": {
-      // Only the game's own files: the page names one, but nothing from elsewhere runs here.
-      const url = new URL(message.url, self.location.href);
-      if (url.origin !== self.location.origin) {
-        report({ type: "failed", reason: "sprite code from another origin" });
-        return;
-      }
-      import(/* @vite-ignore */ url.href).then(
-        (module: Record<string, unknown>) => {
-          const kit = findSpriteKit(module);
-          if (!kit) {
-            report({ type: "failed", reason: "the sprite code has no painting kit" });
-            return;
-          }
-          paint = kit;
-          const frame = waiting;
-          waiting = null;
-          if (frame) draw(frame);
-        },
-        (error: unknown) => report({ type: "failed", reason: String(error) }),
-      );
-      return;
-    }
-    case "canvas": {
-      const context = message.canvas.getContext("2d");
-      if (!context) {
-        report({ type: "failed", reason: "no 2d context on an offscreen canvas" });
-        return;
-      }
-      const target = kind(message.kind);
-      message.canvas.width = target.width;
-      message.canvas.height = target.height;
-      target.canvases.push(message.canvas);
-      target.contexts.push(context as unknown as CanvasRenderingContext2D);
-      return;
-    }
-    case "size": {
-      const target = kind(message.kind);
-      target.width = message.width;
-      target.height = message.height;
-      for (const canvas of target.canvases) {
-        canvas.width = message.width;
-        canvas.height = message.height;
-      }
-      return;
-    }
-    case "colors":
-      colors = message.colors;
-      return;
-    case "frame":
-      draw(message.frame);
-      return;
-  }
+  if (message.type === "code") load(message.url);
+  else if (canvases) handle(message, canvases);
+  else if (message.type === "frame") {
+    // A frame awaited by the page passes its receipt on to the one that replaces it.
+    const receipt = Math.max(
+      earlyFrame?.[FrameField.receipt] ?? 0,
+      message.frame[FrameField.receipt] ?? 0,
+    );
+    earlyFrame = message.frame;
+    earlyFrame[FrameField.receipt] = receipt;
+  } else early.push(message);
 };
