@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { spriteCodeSplitting } from "./tools/spriteChunks.ts";
 
 /**
  * The page's Content-Security-Policy allows nothing but the game's own files. The dev server
@@ -42,21 +43,7 @@ export default defineConfig({
     assetsDir: "code",
     rolldownOptions: {
       input: { main: "index.html" },
-      output: {
-        codeSplitting: {
-          groups: [
-            // The sprite worker loads the page's own sprite painting: it must import nothing
-            // that starts the app. Colours and drawing helpers serve the first screen too, so
-            // they stand apart, and the first screen need not load the sprites.
-            {
-              name: "drawing",
-              test: /\/src\/(ui\/(color|palette)|painters\/drawing)\.ts$/,
-              priority: 2,
-            },
-            { name: "sprites", test: /\/src\/run\/spritePaint\.ts$/, priority: 1 },
-          ],
-        },
-      },
+      output: { codeSplitting: spriteCodeSplitting },
     },
     // Every browser the game runs on preloads modules itself.
     modulePreload: { polyfill: false },

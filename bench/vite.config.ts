@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { spriteCodeSplitting } from "../tools/spriteChunks.ts";
 
 // The bench's own pages (the run driven by the autopilot, the painter gallery), built by
 // `npm run bench` alone into bench/ beside the built game, so the game's build holds only the game.
@@ -16,11 +17,13 @@ export default defineConfig({
     outDir: resolve(gameDist, "bench"),
     emptyOutDir: true,
     assetsDir: "code",
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         runbench: resolve(pages, "runbench.html"),
         painters: resolve(pages, "painters.html"),
       },
+      output: { codeSplitting: spriteCodeSplitting },
     },
   },
+  worker: { format: "es" },
 });

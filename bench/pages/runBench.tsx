@@ -21,6 +21,7 @@ import { ProgressContext } from "../../src/ui/progressContext";
 //   ?mode=picture: one busy frame painted at each backing-store ratio, compared with ratio 3.
 // ?hz=N replaces the display's frames by a virtual display at N Hz, run as fast as the page can.
 // ?ratio=R holds the play area's backing store at ratio R instead of adapting it.
+// ?sprites=page draws the sprites on the page even where the sprite worker could draw them.
 
 export interface RunBenchResult {
   /** performance.now() at each measured frame (virtual time with ?hz). */
@@ -49,6 +50,7 @@ const warmMs = Number(params.get("warm") ?? 3000);
 const measured = Number(params.get("frames") ?? 600);
 const hz = Number(params.get("hz") ?? 0);
 const pinnedRatio = params.has("ratio") ? Number(params.get("ratio")) : undefined;
+const spritesOnPage = params.get("sprites") === "page";
 // Boost for this many steps, then not for as many: half the time, as a player might.
 const boostPhase = 90;
 // Frames shown with the briefing up before the launch, as a player reads it.
@@ -229,6 +231,7 @@ async function startGame() {
   };
   const instrument = {
     pinnedRatio,
+    spritesOnPage,
     beforeFrame: restartIfOver,
     beforeStep(run: RunState) {
       restartIfOver(run);

@@ -8,7 +8,9 @@ import type { PictureCost, RunBenchResult } from "../pages/runBench";
 // distance per second must not depend on either.
 // Frames: a run steered by recorded autopilot inputs (boosting half the time) beside a page that
 // only fills a canvas of the same size, at 1x, 4x and 6x CPU in the same run. "task" is the renderer
-// main thread's busy time per frame (its top-level tasks in a trace), raster included.
+// main thread's busy time per frame (its top-level tasks in a trace), raster included. The sprites
+// are drawn by a worker where the browser can: its busy time per frame is given beside the task.
+// CPU throttling slows the page's main thread only, so the worker's time is at full speed.
 
 const frames = Number(process.env.BENCH_RUN_FRAMES ?? 600);
 const paceRates = [30, 60, 90, 120, 144];
@@ -31,6 +33,7 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
+  args?: { name?: string };
 }
 
 interface Measured {
@@ -38,13 +41,19 @@ interface Measured {
   fps: number;
   /** Main-thread busy ms per frame; NaN without a trace. */
   task: number;
+  /** The sprite worker's busy ms per frame; 0 without one, NaN without a trace. */
+  workerTask: number;
+  spritesInWorker: boolean;
   minorGcs: number;
   majorGcs: number;
   heapKiB: [number, number];
 }
 
-/** Main-thread busy time per animation frame, from the thread that runs the frame callbacks. */
-function taskPerFrame(events: TraceEvent[]): number {
+/**
+ * Busy time per animation frame of the main thread (the one that runs the frame callbacks) and
+ * of the page's dedicated workers together.
+ */
+function taskPerFrame(events: TraceEvent[]): { main: number; workers: number } {
   const threads = new Map<string, number>();
   for (const e of events) {
     if (e.name !== "FireAnimationFrame") continue;
@@ -52,12 +61,23 @@ function taskPerFrame(events: TraceEvent[]): number {
     threads.set(key, (threads.get(key) ?? 0) + 1);
   }
   const [main, count] = [...threads].sort((a, b) => b[1] - a[1])[0] ?? ["", 0];
+  const pid = main.split(":")[0];
+  const workers = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.args?.name === "DedicatedWorker thread")
+      .map((e) => `${e.pid}:${e.tid}`)
+      .filter((key) => key.split(":")[0] === pid),
+  );
   let busy = 0;
+  let workerBusy = 0;
   for (const e of events) {
-    if (e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && `${e.pid}:${e.tid}` === main)
-      busy += e.dur ?? 0;
+    if (e.ph !== "X" || e.name !== "ThreadControllerImpl::RunTask") continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (key === main) busy += e.dur ?? 0;
+    else if (workers.has(key)) workerBusy += e.dur ?? 0;
   }
-  return count > 0 ? busy / 1000 / count : Number.NaN;
+  if (count === 0) return { main: Number.NaN, workers: Number.NaN };
+  return { main: busy / 1000 / count, workers: workerBusy / 1000 / count };
 }
 
 async function measure(
@@ -95,16 +115,28 @@ async function measure(
           .traceEvents
       : [];
     const result = (await page.evaluate(() => window.benchResult)) as RunBenchResult;
+    // A canvas handed to the worker gives the page no context.
+    const spritesInWorker = await page.evaluate(() => {
+      const sprite = document.querySelector<HTMLCanvasElement>(".play-sprite");
+      try {
+        return sprite !== null && sprite.getContext("2d") === null;
+      } catch {
+        return true;
+      }
+    });
     await cdp.send("HeapProfiler.collectGarbage");
     const after = await cdp.send("Runtime.getHeapUsage");
     const { times } = result;
     const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+    const busy = trace ? taskPerFrame(events) : { main: Number.NaN, workers: Number.NaN };
     const gcs = (name: string) =>
       events.filter((e) => e.name === name && (e.ph === "X" || e.ph === "B")).length;
     return {
       result,
       fps: span > 0 ? ((times.length - 1) * 1000) / span : Number.NaN,
-      task: trace ? taskPerFrame(events) : Number.NaN,
+      task: busy.main,
+      workerTask: busy.workers,
+      spritesInWorker,
       minorGcs: gcs("MinorGC"),
       majorGcs: gcs("MajorGC"),
       heapKiB: [before.usedSize / 1024, after.usedSize / 1024],
@@ -113,6 +145,12 @@ async function measure(
     await context.close();
   }
 }
+
+/** Where the sprites were drawn, and the worker's share. */
+const where = (m: Measured) =>
+  m.spritesInWorker
+    ? `sprites in the worker, ${fixed(m.workerTask)} ms per frame`
+    : "sprites on the page";
 
 const perSecond = ({ result }: Measured) => {
   const span = ((result.times.at(-1) ?? 0) - (result.times[0] ?? 0)) / 1000;
@@ -195,7 +233,7 @@ const section: BenchSection = {
           metric: `${tag}: game main-thread task per frame`,
           value: game.task,
           unit: "ms",
-          note: `÷ floor = ${(game.task / floor.task).toFixed(2)}`,
+          note: `÷ floor = ${(game.task / floor.task).toFixed(2)}; ${where(game)}`,
         },
         {
           metric: `${tag}: game script ms (median / p95 / p99)`,
@@ -237,9 +275,29 @@ const section: BenchSection = {
         rows.push({
           metric: `${slowdown}x CPU, ratio held at ${ratio}: fps`,
           value: m.fps,
-          note: `${share}, task ${fixed(m.task)} ms (floor ${fixed(floor?.task ?? Number.NaN)}), ${m.minorGcs} minor GCs`,
+          note: `${share}, task ${fixed(m.task)} ms (floor ${fixed(floor?.task ?? Number.NaN)}), ${m.minorGcs} minor GCs, ${where(m)}`,
         });
       }
+    }
+    // Full sharpness with the sprites drawn on the page, as before the sprite worker: what the
+    // worker takes out of the page's frame.
+    for (const slowdown of slowdowns) {
+      const m = await measure(
+        browser,
+        `${url}bench/runbench.html?mode=sandbox&ratio=3&sprites=page&warm=${gameWarmMs}&frames=${frames}`,
+        slowdown,
+        true,
+      );
+      const floor = floors.get(slowdown);
+      const share = floor ? `${((100 * m.fps) / floor.fps).toFixed(1)} % of the floor` : "";
+      log(
+        `held ratio 3, sprites on the page, ${slowdown}x: ${fixed(m.fps)} fps, task ${fixed(m.task)} ms`,
+      );
+      rows.push({
+        metric: `${slowdown}x CPU, ratio held at 3, sprites on the page: fps`,
+        value: m.fps,
+        note: `${share}, task ${fixed(m.task)} ms (floor ${fixed(floor?.task ?? Number.NaN)}), ${m.minorGcs} minor GCs, ${where(m)}`,
+      });
     }
     const context = await browser.newContext(phone);
     try {

@@ -24,7 +24,7 @@ import {
 } from "./RunOverlays";
 import { briefingSubtitle, nodeLabel, percentage } from "./runDisplay";
 import { RunGamepad } from "./runGamepad";
-import { createSpriteLayer } from "./spriteLayer";
+import { createSpriteLayer, SpriteLayer } from "./spriteLayer";
 import { TrackLayer } from "./trackLayer";
 import "./gameScreen.css";
 
@@ -189,7 +189,8 @@ export function GameScreen({
     };
     let statusShown = run.status;
     const requestRedraw = controls.requestRedraw;
-    const renderer = new PlayAreaRenderer(new TrackLayer(track), createSpriteLayer(sprites));
+    const layer = instrument?.spritesOnPage ? new SpriteLayer(sprites) : createSpriteLayer(sprites);
+    const renderer = new PlayAreaRenderer(new TrackLayer(track), layer);
     const loop = new FrameLoop({
       run,
       surface: sprites,

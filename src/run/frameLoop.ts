@@ -33,6 +33,8 @@ export interface SceneRenderer {
 export interface RunInstrument {
   /** Holds the backing store at this ratio instead of adapting it. */
   readonly pinnedRatio?: number;
+  /** Draws the sprites on the page even where a worker could, to compare the two. */
+  readonly spritesOnPage?: boolean;
   beforeFrame?(run: RunState): void;
   beforeStep(run: RunState): void;
   /** `ratio`: the backing store's pixels per logical pixel the frame was painted at. */

@@ -61,6 +61,7 @@ export class WorkerInk implements SpriteInk {
   private readonly worker: Worker;
   private colors: SpriteColors = { body: "", accent: "" };
   private lastFrame: Float64Array | null = null;
+  private frameMessage: { readonly type: "frame"; readonly frame: Float64Array } | null = null;
   private receipts = 0;
   private readonly waiting = new Map<number, () => void>();
   private failed = false;
@@ -99,9 +100,11 @@ export class WorkerInk implements SpriteInk {
       this.colors = { body: colors.body, accent: colors.accent };
       this.send({ type: "colors", colors: this.colors });
     }
-    // The array is copied on the way: the page writes the next frame into the same one.
+    // The array is copied on the way: the page writes the next frame into the same one, and the
+    // message around it is kept too, so that a frame makes no garbage here.
+    if (this.frameMessage?.frame !== frame) this.frameMessage = { type: "frame", frame };
     this.lastFrame = frame;
-    this.send({ type: "frame", frame });
+    this.send(this.frameMessage);
   }
 
   drawn(): Promise<void> {

@@ -75,3 +75,35 @@ test("a corner screen whose code cannot load says so, and TRY AGAIN opens it wit
   await expect(page.getByText("COLLECTION GALLERY")).toBeVisible();
   await expect(page.getByRole("button", { name: "Back" })).toBeFocused();
 });
+
+test("a run whose sprite worker cannot load draws its sprites on the page", async ({ page }) => {
+  await page.route(/\/code\/spriteWorker-[\w-]+\.js$/, (route) =>
+    route.abort("internetdisconnected"),
+  );
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  await seedProgress(page, { welcome_screen_shown: true });
+  await page.goto("./");
+  await page.getByRole("button", { name: "Node 1", exact: true }).tap();
+  await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toBeVisible();
+  // The creature stands on the track in the briefing, drawn by the page once the worker failed.
+  const creature = page.locator(".play-sprite-kind").last().locator("canvas").first();
+  const painted = () =>
+    creature.evaluate((canvas: HTMLCanvasElement) => {
+      // A canvas handed to a worker has no context for the page.
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return -1;
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let opaque = 0;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 0) opaque++;
+      return opaque;
+    });
+  await expect.poll(painted).toBeGreaterThan(1000);
+  expect(warnings.some((w) => w.includes("sprite worker failed"))).toBe(true);
+  await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).tap();
+  await expect(page.locator(".hud-node-row")).not.toContainText(" 0%");
+  await expect.poll(painted).toBeGreaterThan(1000);
+  await shot(page, "sprites-on-page");
+});

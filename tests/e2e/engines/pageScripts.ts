@@ -128,6 +128,22 @@ export function seed(entries: Record<string, unknown>): void {
   }
 }
 
+/** Whether the run's sprites are drawn by the sprite worker: the page can draw on none of them. */
+export function spritesInWorker(): boolean {
+  const canvases = [...document.querySelectorAll<HTMLCanvasElement>(".play-sprite")];
+  return (
+    canvases.length > 0 &&
+    canvases.every((canvas) => {
+      try {
+        return canvas.getContext("2d") === null;
+      } catch {
+        // A canvas handed to a worker refuses a context.
+        return true;
+      }
+    })
+  );
+}
+
 export function controlledByWorker(): boolean {
   return navigator.serviceWorker?.controller != null;
 }

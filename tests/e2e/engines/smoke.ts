@@ -15,6 +15,7 @@ import {
   releaseFrames,
   seed,
   serverAnswers,
+  spritesInWorker,
   storedValue,
   textShown,
 } from "./pageScripts";
@@ -113,6 +114,7 @@ export function engineSmoke(engine: EngineName) {
       let frame = Math.min(60, framesForSteps(plan.changes[0]?.at ?? steps));
       await page.evaluate(advanceFrames, frame);
       await shot("running");
+      expect(await page.evaluate(spritesInWorker)).toBe(true);
       // A key acts from the next step on: each is pressed once its step's frame has passed.
       for (const { at, direction } of plan.changes) {
         const due = framesForSteps(at);
