@@ -18,8 +18,8 @@ export interface MountedPlayArea {
   /** The whole area's size in backing pixels. */
   readonly pixelWidth: number;
   readonly pixelHeight: number;
-  /** Resolves once the sprites painted so far show. */
-  drawn(): Promise<void>;
+  /** What each sprite canvas holds once the frames painted so far are drawn. */
+  pictures(): Promise<Map<HTMLCanvasElement, ImageBitmap>>;
   remove(): void;
 }
 
@@ -67,7 +67,7 @@ export function mountPlayArea(
     sprites,
     pixelWidth: Math.round(size.width * ratio),
     pixelHeight: Math.round(size.height * ratio),
-    drawn: () => layer.drawn(),
+    pictures: () => layer.pictures(),
     remove: () => {
       renderer.dispose();
       area.remove();
@@ -79,12 +79,13 @@ export function mountPlayArea(
  * Stacks the area's layers as the compositor does, at the backing store's resolution: each
  * element's background colour and each canvas, in document order, where the page places it
  * (transforms included) and at the size it is shown, clipped to the area. Transparent where the
- * area shows nothing.
+ * area shows nothing. A canvas found in `pictures` is drawn from there (the sprite worker's).
  */
 export function flattenLayers(
   area: HTMLElement,
   pixelWidth: number,
   pixelHeight: number,
+  pictures?: ReadonlyMap<HTMLCanvasElement, CanvasImageSource>,
 ): OffscreenCanvasRenderingContext2D {
   const picture = new OffscreenCanvas(pixelWidth, pixelHeight);
   const ctx = picture.getContext("2d", { willReadFrequently: true });
@@ -104,7 +105,9 @@ export function flattenLayers(
       ctx.fillStyle = background;
       ctx.fillRect(x, y, w, h);
     }
-    if (element instanceof HTMLCanvasElement) ctx.drawImage(element, x, y, w, h);
+    if (element instanceof HTMLCanvasElement) {
+      ctx.drawImage(pictures?.get(element) ?? element, x, y, w, h);
+    }
   }
   return ctx;
 }

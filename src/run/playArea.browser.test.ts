@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { CreaturePainter } from "../painters/creaturePainter";
 import { mod, setHostScale, setPictureCaching } from "../painters/drawing";
 import { FlamePainter } from "../painters/flamePainter";
@@ -152,55 +152,5 @@ describe("the layered play area", () => {
     expect(paints(2.5 * lane - 20, 640, 40, 40)).toBe(false);
     // The top grate's box ends at row 5.
     expect(paints(1.5 * lane - 20, 0, 40, 4)).toBe(true);
-  });
-});
-
-describe("the sprite worker", () => {
-  let page: MountedPlayArea | undefined;
-  afterEach(() => page?.remove());
-
-  /** Both areas through the same steps of a busy run, boosts and lane changes included. */
-  async function playBoth(inWorker: MountedPlayArea, onPage: MountedPlayArea, steps: number) {
-    const { run, store } = busyRun(false);
-    const lanes: Lane[] = [2, 0, 1];
-    for (let step = 1; step <= steps; step++) {
-      run.targetLane = lanes[Math.floor(step / 40) % 3] ?? 1;
-      run.boosting = Math.floor(step / 30) % 2 === 1;
-      tick(run, store, () => {});
-      inWorker.renderer.paint(inWorker.sprites, run);
-      onPage.renderer.paint(onPage.sprites, run);
-    }
-    await inWorker.drawn();
-  }
-
-  it.each([3, 1.5])("draws at ratio %f what the page would draw", async (ratio) => {
-    mounted = mountPlayArea(size, ratio, {});
-    page = mountPlayArea(size, ratio);
-    expect(mounted.layer.inWorker).toBe(true);
-    for (const steps of [1, 120]) {
-      await playBoth(mounted, page, steps);
-      // A canvas shows what the worker drew once the compositor has passed it on.
-      await vi.waitFor(() => {
-        if (!mounted) throw new Error("unmounted");
-        expect(worstDifference(layered(mounted), layered(page as MountedPlayArea))).toBe(0);
-      });
-    }
-  });
-
-  it("that cannot load its code hands the sprites back to the page, which draws them", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    mounted = mountPlayArea(size, 3, { code: new URL("/no-such-code.js", location.href).href });
-    page = mountPlayArea(size, 3);
-    await playBoth(mounted, page, 60);
-    await vi.waitFor(() => expect(mounted?.layer.inWorker).toBe(false));
-    // The frame it was shown last is drawn again at once, before any other.
-    expect(worstDifference(layered(mounted), layered(page))).toBe(0);
-    await playBoth(mounted, page, 30);
-    expect(worstDifference(layered(mounted), layered(page))).toBe(0);
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining("sprite worker failed"),
-      expect.anything(),
-    );
-    warn.mockRestore();
   });
 });

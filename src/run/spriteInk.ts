@@ -1,20 +1,21 @@
-import {
-  FrameField,
-  type SpriteColors,
-  type SpriteMessage,
-  type SpriteReport,
-} from "./spriteMessages";
+import type { SpriteColors, SpriteMessage, SpriteReport } from "./spriteMessages";
 import { spriteKit, spritePaintUrl } from "./spritePaint";
 
 /** Who draws the sprites' canvases: the page itself, or the sprite worker. */
 export interface SpriteInk {
   /** A new canvas of `kind`, the next in its stacking order, to draw on from now on. */
   adopt(kind: number, canvas: HTMLCanvasElement): void;
-  /** Every canvas of `kind` is this many device pixels. */
-  resize(kind: number, width: number, height: number): void;
+  /**
+   * Every canvas of `kind` is this many device pixels from now on. True when the ink could not
+   * resize the canvases it holds and has let them go: the layer hands it fresh ones.
+   */
+  resize(kind: number, width: number, height: number): boolean;
   paint(frame: Float64Array, colors: SpriteColors): void;
-  /** Resolves once every frame painted so far is drawn on its canvases (the worker's show a moment later). */
-  drawn(): Promise<void>;
+  /**
+   * What each canvas holds (kinds in order) once every frame painted so far is drawn, for a test
+   * to look at: a canvas handed to a worker shows its pictures only once the compositor has them.
+   */
+  pictures(): Promise<ImageBitmap[][]>;
   dispose(): void;
 }
 
@@ -27,16 +28,17 @@ export class PageInk implements SpriteInk {
     this.canvases.add(kind, canvas);
   }
 
-  resize(kind: number, width: number, height: number): void {
+  resize(kind: number, width: number, height: number): boolean {
     this.canvases.resize(kind, width, height);
+    return false;
   }
 
   paint(frame: Float64Array, colors: SpriteColors): void {
     this.canvases.paint(frame, colors);
   }
 
-  drawn(): Promise<void> {
-    return Promise.resolve();
+  pictures(): Promise<ImageBitmap[][]> {
+    return this.canvases.pictures();
   }
 
   dispose(): void {}
@@ -60,10 +62,9 @@ export function canDrawInWorker(): boolean {
 export class WorkerInk implements SpriteInk {
   private readonly worker: Worker;
   private colors: SpriteColors = { body: "", accent: "" };
-  private lastFrame: Float64Array | null = null;
   private frameMessage: { readonly type: "frame"; readonly frame: Float64Array } | null = null;
   private receipts = 0;
-  private readonly waiting = new Map<number, () => void>();
+  private readonly waiting = new Map<number, (pictures: ImageBitmap[][]) => void>();
   private failed = false;
 
   /** `code`: where the worker loads the drawing code from; the page's own module by default. */
@@ -75,7 +76,7 @@ export class WorkerInk implements SpriteInk {
     this.worker.onmessage = (event: MessageEvent<SpriteReport>) => {
       const report = event.data;
       if (report.type === "failed") this.fail(report.reason);
-      else this.settle(report.receipt);
+      else this.settle(report.receipt, report.pictures);
     };
     this.worker.onerror = (event) => {
       event.preventDefault();
@@ -91,8 +92,11 @@ export class WorkerInk implements SpriteInk {
     this.send({ type: "canvas", kind, canvas: offscreen }, [offscreen]);
   }
 
-  resize(kind: number, width: number, height: number): void {
+  // A canvas handed to a worker keeps, in WebKit, the size it had then as its picture's size
+  // however the worker resizes it: a new size takes new canvases, sized before they go.
+  resize(kind: number, width: number, height: number): boolean {
     this.send({ type: "size", kind, width, height });
+    return true;
   }
 
   paint(frame: Float64Array, colors: SpriteColors): void {
@@ -103,20 +107,16 @@ export class WorkerInk implements SpriteInk {
     // The array is copied on the way: the page writes the next frame into the same one, and the
     // message around it is kept too, so that a frame makes no garbage here.
     if (this.frameMessage?.frame !== frame) this.frameMessage = { type: "frame", frame };
-    this.lastFrame = frame;
     this.send(this.frameMessage);
   }
 
-  drawn(): Promise<void> {
-    const frame = this.lastFrame;
-    if (this.failed || !frame) return Promise.resolve();
-    // The last frame again, with a receipt: the worker handles messages in order.
+  pictures(): Promise<ImageBitmap[][]> {
+    if (this.failed) return Promise.resolve([]);
+    // The worker handles messages in order: its answer comes after every frame sent before.
     const receipt = ++this.receipts;
     return new Promise((resolve) => {
       this.waiting.set(receipt, resolve);
-      frame[FrameField.receipt] = receipt;
-      this.send({ type: "frame", frame });
-      frame[FrameField.receipt] = 0;
+      this.send({ type: "pictures", receipt });
     });
   }
 
@@ -130,17 +130,13 @@ export class WorkerInk implements SpriteInk {
     this.worker.postMessage(message, transfer);
   }
 
-  /** Frames are drawn in order: a receipt answers for every one asked before it. */
-  private settle(receipt: number): void {
-    for (const [asked, resolve] of this.waiting) {
-      if (asked > receipt) continue;
-      this.waiting.delete(asked);
-      resolve();
-    }
+  private settle(receipt: number, pictures: ImageBitmap[][]): void {
+    this.waiting.get(receipt)?.(pictures);
+    this.waiting.delete(receipt);
   }
 
   private settleAll(): void {
-    for (const resolve of this.waiting.values()) resolve();
+    for (const resolve of this.waiting.values()) resolve([]);
     this.waiting.clear();
   }
 

@@ -150,9 +150,17 @@ export class SpriteLayer {
     return this.ink instanceof WorkerInk;
   }
 
-  /** Resolves once the frames painted so far show on the canvases. */
-  drawn(): Promise<void> {
-    return this.ink.drawn();
+  /** What each sprite canvas holds once the frames painted so far are drawn, for a test. */
+  async pictures(): Promise<Map<HTMLCanvasElement, ImageBitmap>> {
+    const pictures = await this.ink.pictures();
+    const byCanvas = new Map<HTMLCanvasElement, ImageBitmap>();
+    this.groups.forEach((group, kind) => {
+      group.canvases().forEach((canvas, i) => {
+        const picture = pictures[kind]?.[i];
+        if (picture) byCanvas.set(canvas, picture);
+      });
+    });
+    return byCanvas;
   }
 
   /** The worker's canvases are lost to the page: fresh ones take their places, drawn here. */
@@ -210,12 +218,13 @@ class SpriteGroup {
   ) {}
 
   resize(width: number, height: number, scaleX: number, scaleY: number, ink: SpriteInk): void {
+    const changed = width !== this.width || height !== this.height;
     this.width = width;
     this.height = height;
     this.cssWidth = cssPixels(width, scaleX);
     this.cssHeight = cssPixels(height, scaleY);
-    ink.resize(this.kind, width, height);
     for (const sprite of this.sprites) this.fit(sprite.canvas);
+    if (changed) this.resizeCanvases(ink);
   }
 
   next(ink: SpriteInk): Sprite | null {
@@ -241,8 +250,22 @@ class SpriteGroup {
     }
   }
 
+  /** The kind's new size for `ink`; where it cannot resize the canvases it holds, fresh ones. */
+  private resizeCanvases(ink: SpriteInk): void {
+    if (ink.resize(this.kind, this.width, this.height)) this.freshCanvases(ink);
+  }
+
+  canvases(): HTMLCanvasElement[] {
+    return this.sprites.map((sprite) => sprite.canvas);
+  }
+
+  /** Fresh canvases for `ink` in place of those another ink held. */
   replaceCanvases(ink: SpriteInk): void {
     ink.resize(this.kind, this.width, this.height);
+    this.freshCanvases(ink);
+  }
+
+  private freshCanvases(ink: SpriteInk): void {
     for (const sprite of this.sprites) {
       const fresh = this.newCanvas(ink, sprite.canvas);
       if (fresh) sprite.canvas = fresh;
@@ -253,6 +276,10 @@ class SpriteGroup {
   private newCanvas(ink: SpriteInk, old?: HTMLCanvasElement): HTMLCanvasElement | null {
     const canvas = document.createElement("canvas");
     canvas.className = "play-sprite";
+    // Sized before the ink takes it: a canvas handed to a worker keeps the size it had then as
+    // its picture's size in some engines.
+    canvas.width = this.width;
+    canvas.height = this.height;
     this.fit(canvas);
     if (old) {
       canvas.style.translate = old.style.translate;

@@ -17,10 +17,8 @@ export const FrameField = {
   scaleX: 2,
   scaleY: 3,
   flameWidth: 4,
-  /** Non-zero: the worker reports this number back once it has drawn the frame. */
-  receipt: 5,
   /** First of `spriteKinds` counts. */
-  counts: 6,
+  counts: 5,
 } as const;
 export const frameHeader = FrameField.counts + spriteKinds;
 
@@ -49,7 +47,7 @@ export type SpriteMessage =
   | { readonly type: "code"; readonly url: string }
   /** A new canvas of `kind`, the next in its stacking order. */
   | { readonly type: "canvas"; readonly kind: number; readonly canvas: OffscreenCanvas }
-  /** Every canvas of `kind`, now and later, is this many device pixels. */
+  /** The canvases of `kind` are let go; those that follow are this many device pixels. */
   | {
       readonly type: "size";
       readonly kind: number;
@@ -57,10 +55,12 @@ export type SpriteMessage =
       readonly height: number;
     }
   | { readonly type: "colors"; readonly colors: SpriteColors }
-  | { readonly type: "frame"; readonly frame: Float64Array };
+  | { readonly type: "frame"; readonly frame: Float64Array }
+  /** Asks for what the canvases hold once the frames before are drawn, for a test. */
+  | { readonly type: "pictures"; readonly receipt: number };
 
 /** What the sprite worker tells the page. */
 export type SpriteReport =
-  | { readonly type: "drawn"; readonly receipt: number }
+  | { readonly type: "pictures"; readonly receipt: number; readonly pictures: ImageBitmap[][] }
   /** The worker cannot draw: the page takes its sprites back. */
   | { readonly type: "failed"; readonly reason: string };

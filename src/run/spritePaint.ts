@@ -47,6 +47,11 @@ export class SpriteCanvases {
     return true;
   }
 
+  /** Lets go of the canvases of `kind`: others take their places. */
+  drop(kind: number): void {
+    this.kind(kind).contexts.length = 0;
+  }
+
   resize(kind: number, width: number, height: number): void {
     const target = this.kind(kind);
     target.width = width;
@@ -59,6 +64,15 @@ export class SpriteCanvases {
 
   paint(frame: Float64Array, colors: SpriteColors): void {
     paintSprites(frame, colors, this.kinds);
+  }
+
+  /** What each canvas holds now, kinds in order, for a test to look at. */
+  pictures(): Promise<ImageBitmap[][]> {
+    return Promise.all(
+      this.kinds.map((kind) =>
+        Promise.all(kind.contexts.map((context) => createImageBitmap(context.canvas))),
+      ),
+    );
   }
 
   private kind(index: number): KindCanvases {

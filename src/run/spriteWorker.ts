@@ -1,5 +1,4 @@
 import {
-  FrameField,
   findSpriteKit,
   type SpriteColors,
   type SpriteMessage,
@@ -16,12 +15,14 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let canvases: SpriteCanvases | null = null;
 let colors: SpriteColors = { body: "", accent: "" };
-// What came before the drawing code did, in order; of the frames only the latest.
+// What came before the drawing code did, in order; of the frames only the latest, and the
+// requests for pictures after it.
 const early: SpriteMessage[] = [];
 let earlyFrame: Float64Array | null = null;
+const earlyRequests: SpriteMessage[] = [];
 
-function report(message: SpriteReport): void {
-  self.postMessage(message);
+function report(message: SpriteReport, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
 }
 
 function handle(message: SpriteMessage, into: SpriteCanvases): void {
@@ -32,15 +33,22 @@ function handle(message: SpriteMessage, into: SpriteCanvases): void {
       }
       return;
     case "size":
+      // The page replaces the kind's canvases by new ones of the new size.
+      into.drop(message.kind);
       into.resize(message.kind, message.width, message.height);
       return;
     case "colors":
       colors = message.colors;
       return;
-    case "frame": {
+    case "frame":
       into.paint(message.frame, colors);
-      const receipt = message.frame[FrameField.receipt] ?? 0;
-      if (receipt !== 0) report({ type: "drawn", receipt });
+      return;
+    case "pictures": {
+      const { receipt } = message;
+      into.pictures().then(
+        (pictures) => report({ type: "pictures", receipt, pictures }, pictures.flat()),
+        (error: unknown) => report({ type: "failed", reason: String(error) }),
+      );
       return;
     }
   }
@@ -64,6 +72,7 @@ function load(address: string): void {
       for (const message of early.splice(0)) handle(message, ready);
       if (earlyFrame) handle({ type: "frame", frame: earlyFrame }, ready);
       earlyFrame = null;
+      for (const message of earlyRequests.splice(0)) handle(message, ready);
       canvases = ready;
     },
     (error: unknown) => report({ type: "failed", reason: String(error) }),
@@ -74,13 +83,7 @@ self.onmessage = (event: MessageEvent<SpriteMessage>) => {
   const message = event.data;
   if (message.type === "code") load(message.url);
   else if (canvases) handle(message, canvases);
-  else if (message.type === "frame") {
-    // A frame awaited by the page passes its receipt on to the one that replaces it.
-    const receipt = Math.max(
-      earlyFrame?.[FrameField.receipt] ?? 0,
-      message.frame[FrameField.receipt] ?? 0,
-    );
-    earlyFrame = message.frame;
-    earlyFrame[FrameField.receipt] = receipt;
-  } else early.push(message);
+  else if (message.type === "frame") earlyFrame = message.frame;
+  else if (message.type === "pictures") earlyRequests.push(message);
+  else early.push(message);
 };
