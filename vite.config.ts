@@ -87,6 +87,8 @@ export default defineConfig({
           "icons/icon-maskable-512.png",
           // The home-screen icon is fetched by the system when the game is installed.
           "icons/apple-touch-icon.png",
+          // A browser tab's icon: offline, the tab shows none, and the game is no worse for it.
+          "icons/favicon-32.png",
           // Loaded by the worker itself.
           "sw-deep-links.js",
         ],

@@ -201,8 +201,10 @@ try {
     console.log(`${name}: ${((await stat(file)).size / 1024).toFixed(1)} KiB`);
   };
   const background = await page.evaluate(drawBackground, {
-    w: 720,
-    h: 1560,
+    // Shown dimmed beneath a scrim, or blurred behind the run: a phone's 1080 or 1170 device
+    // pixels across show no more at 720 than at 600, which is a third fewer bytes.
+    w: 600,
+    h: 1300,
     // Chosen by eye against the JPEG: the same grain and glow in fewer bytes.
     webpQuality: 0.6,
   });
