@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { spriteCodeSplitting } from "../tools/spriteChunks.ts";
+import { spriteCodeSplitting } from "../vite.config.ts";
 
 // The bench's own pages (the run driven by the autopilot, the painter gallery), built by
 // `npm run bench` alone into bench/ beside the built game, so the game's build holds only the game.
