@@ -339,7 +339,6 @@ export class PictureCache {
         break;
       }
     }
-    const margin = this.margin;
     if (!slot) {
       const again =
         this.seenSource === source.constructor &&
@@ -360,15 +359,13 @@ export class PictureCache {
       slot = this.render(source, key, size, scale);
       if (!slot) return false;
     }
+    // The margin in whole device pixels: a picture whose box corner is on a device pixel is
+    // copied pixel for pixel, where a margin of 22.5 pixels (15 at ratio 1.5) put it half a pixel
+    // off, a pixel from where the same picture drawn afresh lands.
+    const pad = Math.ceil(this.margin * scale) / scale;
     const smoothing = ctx.imageSmoothingEnabled;
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(
-      slot.canvas,
-      -margin,
-      -margin,
-      slot.canvas.width / scale,
-      slot.canvas.height / scale,
-    );
+    ctx.drawImage(slot.canvas, -pad, -pad, slot.canvas.width / scale, slot.canvas.height / scale);
     ctx.imageSmoothingEnabled = smoothing;
     return true;
   }
@@ -379,9 +376,9 @@ export class PictureCache {
     size: Size,
     scale: number,
   ): PictureSlot | undefined {
-    const margin = this.margin;
-    const pixelWidth = Math.ceil((size.width + 2 * margin) * scale);
-    const pixelHeight = Math.ceil((size.height + 2 * margin) * scale);
+    const pad = Math.ceil(this.margin * scale);
+    const pixelWidth = Math.ceil(size.width * scale) + 2 * pad;
+    const pixelHeight = Math.ceil(size.height * scale) + 2 * pad;
     let slot: PictureSlot | undefined;
     if (this.slots.length < this.capacity) {
       const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
@@ -398,7 +395,7 @@ export class PictureCache {
     const context = slot.context;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, pixelWidth, pixelHeight);
-    context.setTransform(scale, 0, 0, scale, margin * scale, margin * scale);
+    context.setTransform(scale, 0, 0, scale, pad, pad);
     source.paintPicture(context as unknown as CanvasRenderingContext2D, size);
     slot.source = source.constructor;
     slot.key = key;

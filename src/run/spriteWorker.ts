@@ -79,11 +79,27 @@ function load(address: string): void {
   );
 }
 
+// A worker slower than the display, or frames sent in a burst, must not fall behind: frames that
+// arrive while one waits to be drawn replace it, and only the newest is drawn. Anything else the
+// page says draws the waiting frame first, so that everything keeps its order.
+let waiting: Float64Array | null = null;
+
+function drawWaiting(): void {
+  const frame = waiting;
+  waiting = null;
+  if (frame && canvases) handle({ type: "frame", frame }, canvases);
+}
+
 self.onmessage = (event: MessageEvent<SpriteMessage>) => {
   const message = event.data;
   if (message.type === "code") load(message.url);
-  else if (canvases) handle(message, canvases);
-  else if (message.type === "frame") earlyFrame = message.frame;
+  else if (canvases && message.type === "frame") {
+    if (!waiting) setTimeout(drawWaiting, 0);
+    waiting = message.frame;
+  } else if (canvases) {
+    drawWaiting();
+    handle(message, canvases);
+  } else if (message.type === "frame") earlyFrame = message.frame;
   else if (message.type === "pictures") earlyRequests.push(message);
   else early.push(message);
 };
