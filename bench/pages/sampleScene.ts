@@ -4,7 +4,8 @@ import { GratePainter } from "../../src/painters/gratePainter";
 import { type PlacedPainter, ScenePainter } from "../../src/painters/scenePainter";
 import { TokenPainter } from "../../src/painters/tokenPainter";
 import { TrackPainter } from "../../src/painters/trackPainter";
-import { creatureBox, creatureRow, grateBox, tokenBox } from "../../src/run/playArea";
+import { creatureRow } from "../../src/run/playArea";
+import { creatureBox, grateBox, tokenBox } from "../../src/run/spritePaint";
 import type { Painter, Size } from "../../src/ui/painter";
 
 // A busy play-area frame laid out as the game screen lays out a run: ten grates, ten flames and

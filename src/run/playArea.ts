@@ -8,8 +8,6 @@ import type { SpriteLayer } from "./spriteLayer";
 import { creatureBox, flameHeight, grateBox, SpriteKind, tokenBox } from "./spritePaint";
 import type { TrackView } from "./trackLayer";
 
-export { creatureBox, grateBox, tokenBox };
-
 /** The creature's row, from the top of the play area; the contact test places it here too. */
 export const creatureRow = 500;
 /** Entities this far behind the creature are drawn, and no further. */

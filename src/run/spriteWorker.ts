@@ -15,10 +15,9 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let canvases: SpriteCanvases | null = null;
 let colors: SpriteColors = { body: "", accent: "" };
-// What came before the drawing code did, in order; of the frames only the latest, and the
-// requests for pictures after it.
+// What came before the drawing code did, in order, and the requests for pictures, answered once
+// the waiting frame below is drawn.
 const early: SpriteMessage[] = [];
-let earlyFrame: Float64Array | null = null;
 const earlyRequests: SpriteMessage[] = [];
 
 function report(message: SpriteReport, transfer: Transferable[] = []): void {
@@ -70,18 +69,18 @@ function load(address: string): void {
       }
       const ready = new kit.SpriteCanvases();
       for (const message of early.splice(0)) handle(message, ready);
-      if (earlyFrame) handle({ type: "frame", frame: earlyFrame }, ready);
-      earlyFrame = null;
-      for (const message of earlyRequests.splice(0)) handle(message, ready);
       canvases = ready;
+      drawWaiting();
+      for (const message of earlyRequests.splice(0)) handle(message, ready);
     },
     (error: unknown) => report({ type: "failed", reason: String(error) }),
   );
 }
 
 // A worker slower than the display, or frames sent in a burst, must not fall behind: frames that
-// arrive while one waits to be drawn replace it, and only the newest is drawn. Anything else the
-// page says draws the waiting frame first, so that everything keeps its order.
+// arrive while one waits to be drawn (or while the drawing code loads) replace it, and only the
+// newest is drawn. Anything else the page says draws the waiting frame first, so that everything
+// keeps its order.
 let waiting: Float64Array | null = null;
 
 function drawWaiting(): void {
@@ -99,7 +98,7 @@ self.onmessage = (event: MessageEvent<SpriteMessage>) => {
   } else if (canvases) {
     drawWaiting();
     handle(message, canvases);
-  } else if (message.type === "frame") earlyFrame = message.frame;
+  } else if (message.type === "frame") waiting = message.frame;
   else if (message.type === "pictures") earlyRequests.push(message);
   else early.push(message);
 };
