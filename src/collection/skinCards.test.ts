@@ -82,7 +82,7 @@ describe("skin card action", () => {
     }
   });
 
-  it("shows nothing when the store's own check refuses the purchase", async () => {
+  it("words the short balance when the store's own check refuses the purchase", async () => {
     const { store } = await loadedStore({ gold_coins: 100 });
     const shown: SkinMessage[] = [];
     // Another purchase, queued first, spends the balance before this one runs.
@@ -91,7 +91,7 @@ describe("skin card action", () => {
     await first;
     expect(store.goldCoins).toBe(0);
     expect(store.unlockedSkins).toEqual(["standard", "platinum"]);
-    expect(shown).toEqual([]);
+    expect(shown).toEqual([{ text: insufficientGold, tone: "alert", durationMs: 1500 }]);
   });
 
   it.each([

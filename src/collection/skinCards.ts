@@ -45,7 +45,7 @@ export const insufficientGold = "Insufficient gold balance for this cosmetic upg
 
 type SkinActions = Pick<
   ProgressStore,
-  "unlockedSkins" | "goldCoins" | "equipSkin" | "purchaseSkin"
+  "unlockedSkins" | "goldCoins" | "equipSkin" | "purchaseSkin" | "storageProblem"
 >;
 
 /** A purchase or an equip the device would not save: nothing changed, and the player is told. */
@@ -83,9 +83,14 @@ export async function skinCardAction(
       show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
       return;
     }
-    // False means the store's own balance check refused it; that is not worded.
-    if (await store.purchaseSkin(skin)) {
+    const result = await store.purchaseSkin(skin);
+    if (result === "bought" || result === "owned") {
       show({ text: `${skin.name} acquired.`, tone: "gold", durationMs: 1000 });
+    } else if (result === "short") {
+      show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
+    } else {
+      const problem = result === "busy" ? "busy" : (store.storageProblem ?? "failed");
+      show(notSavedMessage(skin, "bought", whyNotSaved(problem)));
     }
   } catch (error) {
     if (!(error instanceof ProgressSaveError)) throw error;

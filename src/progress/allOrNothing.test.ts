@@ -36,12 +36,13 @@ const restored = {
 };
 
 type Operation = (store: ProgressStore) => Promise<unknown>;
+// A purchase says it failed in its result; the others reject.
 const operations: [name: string, run: Operation, result: unknown][] = [
   ["markWelcomeShown", (s) => s.markWelcomeShown(), undefined],
   ["claimDailyReward", (s) => s.claimDailyReward(), 15],
   ["completeNode unlocking the next node", (s) => s.completeNode(3, 20), undefined],
   ["saveSandboxSettings", (s) => s.saveSandboxSettings(2, 0.5), undefined],
-  ["purchaseSkin", (s) => s.purchaseSkin(skinById("golden")), true],
+  ["purchaseSkin", (s) => s.purchaseSkin(skinById("golden")), "bought"],
   ["equipSkin", (s) => s.equipSkin("onyx"), undefined],
   ["restoreProgress", (s) => s.restoreProgress(restored), undefined],
 ];
@@ -93,10 +94,10 @@ describe.each(operations)("%s", (_, run, result) => {
       const store = await open(kv);
       kv.failNthWrite(n);
       const failure = await run(store).then(
-        () => undefined,
+        (outcome) => outcome,
         (error: unknown) => error,
       );
-      expect(failure, `write ${n}`).toBeInstanceOf(ProgressSaveError);
+      if (failure !== "failed") expect(failure, `write ${n}`).toBeInstanceOf(ProgressSaveError);
       expect(fieldsOf(store), `write ${n}`).toEqual(before);
       expect(await reloaded(kv), `write ${n}`).toEqual(before);
       expect(kv.deviceValues(), `write ${n}`).toEqual(stored);
@@ -139,7 +140,7 @@ describe("a batch whose failed write cannot be undone either", () => {
     const store = await open(kv);
     // The journal and the balance land; the skin list and every write after it fail.
     kv.failNthWrite(3, true);
-    expect(await store.purchaseSkin(skinById("golden"))).toBe(true);
+    expect(await store.purchaseSkin(skinById("golden"))).toBe("bought");
     expect(store).toMatchObject({ goldCoins: 50, unlockedSkins: ["standard", "golden"] });
     expect(store.persistent).toBe(false);
     expect(kv.deviceValues()[journalKey]).toHaveProperty("batch");

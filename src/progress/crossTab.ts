@@ -68,24 +68,43 @@ export function webLocksCrossTab(
   };
   let releasePublished: (() => void) | undefined;
 
-  /** The lock, or a rejection once `lockPatienceMs` have passed without it. */
-  async function patiently<T>(name: string, mode: "shared" | undefined, task: () => Promise<T>) {
-    const abort = new AbortController();
-    let started = false;
-    const patience = setTimeout(() => abort.abort(new OtherTabBusyError()), lockPatienceMs);
-    try {
-      return await locks.request(name, { signal: abort.signal, mode }, () => {
-        started = true;
-        clearTimeout(patience);
-        return task();
-      });
-    } catch (error) {
-      if (started) throw error;
-      if (abort.signal.aborted) throw new OtherTabBusyError();
-      throw new LocksRefused(error);
-    } finally {
-      clearTimeout(patience);
-    }
+  /**
+   * The lock, or a rejection once `lockPatienceMs` have passed without it. The game keeps its own
+   * time: a Locks API that ignores the abort signal, or never calls back, still fails the wait,
+   * and a grant that comes after that lets go at once without running the task.
+   */
+  function patiently<T>(name: string, mode: "shared" | undefined, task: () => Promise<T>) {
+    return new Promise<T>((resolve, reject) => {
+      const abort = new AbortController();
+      let started = false;
+      let gaveUp = false;
+      const patience = setTimeout(() => {
+        gaveUp = true;
+        abort.abort(new OtherTabBusyError());
+        reject(new OtherTabBusyError());
+      }, lockPatienceMs);
+      let request: Promise<T | undefined>;
+      try {
+        request = locks.request(name, { signal: abort.signal, mode }, () => {
+          if (gaveUp) return Promise.resolve(undefined);
+          started = true;
+          clearTimeout(patience);
+          return task();
+        });
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      request.then(
+        (result) => {
+          if (!gaveUp) resolve(result as T);
+        },
+        (error: unknown) => {
+          clearTimeout(patience);
+          if (gaveUp) return;
+          reject(started ? error : new LocksRefused(error));
+        },
+      );
+    });
   }
 
   return {

@@ -19,7 +19,12 @@ export interface KeyValueStore {
   writeString(key: string, value: string): Promise<void>;
   writeStringList(key: string, value: readonly string[]): Promise<void>;
   /**
-   * Writes every change or none. Rejects with a `StorageWriteError`; unless its `landed` is set,
+   * Writes one key by itself, outside any batch and without touching the journal, so it needs no
+   * lock: for a key only this tab writes. `null` removes the key. Throws when the device refuses.
+   */
+  writeOutsideBatch(key: string, value: Json | null): void;
+  /**
+   * Writes every change or none; a change to `null` removes its key. Rejects with a `StorageWriteError`; unless its `landed` is set,
    * the device and the copy then hold what they held before.
    */
   commit(changes: readonly Change[]): Promise<void>;
@@ -45,7 +50,13 @@ export interface KeyValueStore {
 
 export type OpenKeyValueStore = () => Promise<KeyValueStore>;
 
-import { type StoredKind, storedKinds } from "./progressKeys";
+import {
+  fieldOfKey,
+  hasKind,
+  isPendingClearance,
+  isPendingClearanceKey,
+  isValidValue,
+} from "./progressSchema";
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -97,14 +108,12 @@ export function openOnce(open: OpenKeyValueStore): OpenKeyValueStore {
 
 // Each reader accepts only its own type; anything else reads as absent so the default applies.
 export const typedReaders = {
-  int: (v: Json | undefined) => (typeof v === "number" && Number.isSafeInteger(v) ? v : undefined),
-  double: (v: Json | undefined) => (typeof v === "number" && Number.isFinite(v) ? v : undefined),
-  bool: (v: Json | undefined) => (typeof v === "boolean" ? v : undefined),
-  string: (v: Json | undefined) => (typeof v === "string" ? v : undefined),
+  int: (v: Json | undefined) => (hasKind("int", v) ? (v as number) : undefined),
+  double: (v: Json | undefined) => (hasKind("double", v) ? (v as number) : undefined),
+  bool: (v: Json | undefined) => (hasKind("bool", v) ? (v as boolean) : undefined),
+  string: (v: Json | undefined) => (hasKind("string", v) ? (v as string) : undefined),
   stringList: (v: Json | undefined) =>
-    Array.isArray(v) && v.every((item) => typeof item === "string")
-      ? [...(v as string[])]
-      : undefined,
+    hasKind("stringList", v) ? [...(v as string[])] : undefined,
 };
 
 /**
@@ -136,20 +145,14 @@ function parseJson(text: string | null): Json | undefined {
 const isObject = (value: Json | undefined): value is { [key: string]: Json } =>
   value !== null && typeof value === "object" && !Array.isArray(value);
 
-/** Far beyond anything the game writes (a skin id, a list of four skins). */
-const longestText = 64;
-const longestList = 64;
-
-/** One of the game's keys, holding that key's type, of a size the game could have written. */
-export function isStorableValue(key: string, value: Json): boolean {
-  if (!Object.hasOwn(storedKinds, key)) return false;
-  const kind = storedKinds[key] as StoredKind;
-  if (typedReaders[kind](value) === undefined) return false;
-  if (typeof value === "string") return value.length <= longestText;
-  if (Array.isArray(value)) {
-    return value.length <= longestList && value.every((item) => String(item).length <= longestText);
-  }
-  return true;
+/**
+ * One of the game's keys holding a value the game could have written there: its type, in its
+ * range, of its size, a stamp no later than `now`; or the removal of a paid clearance.
+ */
+export function isStorableValue(key: string, value: Json, now: number): boolean {
+  if (isPendingClearanceKey(key)) return value === null || isPendingClearance(value);
+  const field = fieldOfKey(key);
+  return field !== undefined && isValidValue(field, value, now);
 }
 
 /**
@@ -157,19 +160,25 @@ export function isStorableValue(key: string, value: Json): boolean {
  * counts as 0, and a batch with any key or value the game could not have written is dropped
  * whole, so the stored values stand.
  */
-function parseJournal(text: string | null): Journal {
+function parseJournal(text: string | null, now: number): Journal {
   const value = parseJson(text);
   if (!isObject(value)) return { serial: 0, batch: undefined, dropped: false };
   const serial = typedReaders.int(value.serial) ?? 0;
   const journal = { serial: Math.max(0, serial), batch: undefined, dropped: false };
   if (!("batch" in value)) return journal;
   const batch = isObject(value.batch) ? Object.entries(value.batch) : [];
-  const sane = batch.length > 0 && batch.every(([key, item]) => isStorableValue(key, item));
+  const sane = batch.length > 0 && batch.every(([key, item]) => isStorableValue(key, item, now));
   return sane ? { ...journal, batch } : { ...journal, dropped: true };
 }
 
 const journalText = (serial: number, batch?: readonly Change[]) =>
   JSON.stringify(batch ? { serial, batch: Object.fromEntries(batch) } : { serial });
+
+/** A value's text on the device; null for a key the change removes. */
+const textOf = (value: Json) => (value === null ? null : JSON.stringify(value));
+
+/** The wall clock, in milliseconds since the epoch: what a journal's stamps are checked against. */
+export type Clock = () => number;
 
 /**
  * The typed surface and the all-or-nothing batch over any device that keeps text by key;
@@ -185,6 +194,9 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
   protected abstract removeText(key: string): void;
   /** The game's keys present on the device. */
   protected abstract storedKeys(): string[];
+
+  /** With no clock, a stamp is held only to the latest instant a date can have. */
+  constructor(private readonly clock?: Clock) {}
 
   private copy = new Map<string, Json>();
   private readonly listeners = new Set<(key: string | null) => void>();
@@ -222,6 +234,14 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
     return this.commit([[key, [...value]]]);
   }
 
+  writeOutsideBatch(key: string, value: Json | null) {
+    const text = textOf(value);
+    if (text === null) this.removeText(key);
+    else this.saveText(key, text);
+    if (value === null) this.copy.delete(key);
+    else this.copy.set(key, value);
+  }
+
   snapshot(): Record<string, Json> {
     return Object.fromEntries(this.copy);
   }
@@ -245,10 +265,10 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
 
   finishBatch(): void {
     const text = this.loadText(journalKey);
-    const { serial, batch, dropped } = parseJournal(text);
+    const { serial, batch, dropped } = parseJournal(text, this.now());
     if (!batch && !dropped) return;
     try {
-      for (const [key, value] of batch ?? []) this.saveText(key, JSON.stringify(value));
+      for (const [key, value] of batch ?? []) this.put(key, textOf(value));
       this.saveText(journalKey, journalText(serial));
     } catch (error) {
       throw new StorageWriteError(storageProblemOf(error), true, error);
@@ -256,7 +276,7 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
   }
 
   serial(): number {
-    return parseJournal(this.loadText(journalKey)).serial;
+    return parseJournal(this.loadText(journalKey), this.now()).serial;
   }
 
   onExternalChange(listener: (key: string | null) => void) {
@@ -282,8 +302,11 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
       if (value !== undefined) fresh.set(key, value);
     }
     const standing = this.loadText(journalKey);
-    const { batch, dropped } = parseJournal(standing);
-    for (const [key, value] of batch ?? []) fresh.set(key, value);
+    const { batch, dropped } = parseJournal(standing, this.now());
+    for (const [key, value] of batch ?? []) {
+      if (value === null) fresh.delete(key);
+      else fresh.set(key, value);
+    }
     if (dropped && standing !== this.droppedJournal) {
       console.warn(
         `A standing batch with values the game never writes was dropped (${standing?.length} characters).`,
@@ -297,24 +320,41 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
     const serial = this.serial() + 1;
     // One key is written whole by the device itself; a batch is announced in the journal first.
     // The serial goes last, so a tab that sees it has seen every key before it.
-    const steps: Array<readonly [key: string, text: string]> = [
+    const steps: Array<readonly [key: string, text: string | null]> = [
       ...(changes.length > 1 ? [[journalKey, journalText(serial, changes)] as const] : []),
-      ...changes.map(([key, value]) => [key, JSON.stringify(value)] as const),
+      ...changes.map(([key, value]) => [key, textOf(value)] as const),
       [journalKey, journalText(serial)],
     ];
     const undo: Array<readonly [key: string, text: string | null]> = [];
     try {
       for (const [key, text] of steps) {
         const previous = this.loadText(key);
-        this.saveText(key, text);
+        this.put(key, text);
         undo.push([key, previous]);
       }
     } catch (error) {
       const undone = this.undo(undo);
-      if (!undone) for (const [key, value] of changes) this.copy.set(key, value);
+      if (!undone) this.takeIntoCopy(changes);
       throw new StorageWriteError(storageProblemOf(error), !undone, error);
     }
-    for (const [key, value] of changes) this.copy.set(key, value);
+    this.takeIntoCopy(changes);
+  }
+
+  private takeIntoCopy(changes: readonly Change[]) {
+    for (const [key, value] of changes) {
+      if (value === null) this.copy.delete(key);
+      else this.copy.set(key, value);
+    }
+  }
+
+  private put(key: string, text: string | null) {
+    if (text === null) this.removeText(key);
+    else this.saveText(key, text);
+  }
+
+  /** Stamps later than the clock are refused; with no clock, only those no date can hold. */
+  private now() {
+    return this.clock ? this.clock() : Number.POSITIVE_INFINITY;
   }
 
   /** Puts back, last first, the texts the written keys held; false when the device refuses. */
@@ -322,8 +362,7 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
     try {
       for (let i = written.length - 1; i >= 0; i--) {
         const [key, text] = written[i] as (typeof written)[number];
-        if (text === null) this.removeText(key);
-        else this.saveText(key, text);
+        this.put(key, text);
       }
       return true;
     } catch (error) {

@@ -1,4 +1,5 @@
 import {
+  type Clock,
   type Json,
   JsonKeyValueStore,
   type StorageProblem,
@@ -12,6 +13,8 @@ export interface BrowserStorage {
   readonly storage: Storage;
   /** Subscribes to `storage` events (writes made by other tabs). */
   listen(handler: (event: { key: string | null; newValue: string | null }) => void): void;
+  /** The wall clock, which a standing batch's stamps are checked against. */
+  readonly now?: Clock;
 }
 
 /**
@@ -23,7 +26,7 @@ export class LocalKeyValueStore extends JsonKeyValueStore {
   readonly problem = undefined;
 
   constructor(private readonly browser: BrowserStorage) {
-    super();
+    super(browser.now);
     this.reread();
     browser.listen(({ key }) => {
       if (key !== null && !key.startsWith(storageKeyPrefix)) return;
@@ -96,7 +99,7 @@ export function openBrowserKeyValueStore(
     console.warn("Storage refuses writes; progress is kept in memory from here on.", error);
     let stored: Record<string, Json> = {};
     try {
-      stored = new LocalKeyValueStore({ storage: browser.storage, listen() {} }).snapshot();
+      stored = new LocalKeyValueStore({ ...browser, listen() {} }).snapshot();
     } catch (readError) {
       console.warn("Stored progress could not be read either.", readError);
     }

@@ -1,4 +1,4 @@
-import { type Json, JsonKeyValueStore, type StorageProblem } from "./keyValueStore";
+import { type Clock, type Json, JsonKeyValueStore, type StorageProblem } from "./keyValueStore";
 
 /**
  * Values kept in memory only: the store the game carries on with when the device fails, and the
@@ -9,8 +9,11 @@ export class MemoryKeyValueStore extends JsonKeyValueStore {
   readonly problem: StorageProblem | undefined;
   protected readonly device = new Map<string, string>();
 
-  constructor(initial: Record<string, Json> = {}, options: { problem?: StorageProblem } = {}) {
-    super();
+  constructor(
+    initial: Record<string, Json> = {},
+    options: { problem?: StorageProblem; now?: Clock } = {},
+  ) {
+    super(options.now);
     this.problem = options.problem;
     for (const [key, value] of Object.entries(initial)) this.device.set(key, JSON.stringify(value));
     this.reread();

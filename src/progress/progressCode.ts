@@ -1,161 +1,189 @@
 // The progress code: every kept value in one short text a player can copy, share or write down,
 // and type in on another phone.
 //
-// It guards against damage, not forgery: a checksum catches a mistyped, missing or extra
-// character, but anyone can compute one. This is a single-player game; a player who forges a
-// code only fools themself, and the store brings whatever arrives into range as it does on load.
+// It guards against damage, not forgery: the checks catch a mistyped, missing, extra or swapped
+// character, but anyone can compute them. This is a single-player game; a player who forges a
+// code only fools themself, and a value the rules could not produce is refused all the same.
 //
-// The text: "OSTRO", the format's version, "-", then the body in groups of four characters.
-// The body is the payload and a CRC-32 over the version and the payload, in Crockford's base 32
-// (digits and capitals without I, L, O and U; read in any case, with O as 0 and I or L as 1).
-// Every version keeps this frame, so a game can tell a newer code from a damaged one.
+// The text: "OSTRO", the format's version, then the body in groups of five characters of
+// Crockford's base 32 (digits and capitals without I, L, O and U; read in any case, with O as 0
+// and I or L as 1, with any separators or none). Each group is four characters of data and a
+// check character over them, the version and the group's place, so a mistake is found in its
+// group. The data is the values, field by field as the schema declares them, at the precision
+// the game shows them, then a 10-bit checksum over them. From version 2 on every version keeps
+// the groups and their checks, so a game can tell a newer code from a damaged one.
 
-import { type Change, isStorableValue } from "./keyValueStore";
-import { keys } from "./progressKeys";
+import { alphabet, crc32, decodeVersion1 } from "./progressCodeV1";
+import {
+  allValid,
+  type DoubleField,
+  defaultValues,
+  type Field,
+  type IntField,
+  latestInstant,
+  type ProgressValues,
+  progressFields,
+  progressSchema,
+  type StringField,
+  type StringListField,
+} from "./progressSchema";
 
-/** The ten values the game keeps, as the store holds them. */
-export interface ProgressValues {
-  readonly unlockedNode: number;
-  readonly goldCoins: number;
-  readonly unlockedSkins: readonly string[];
-  readonly equippedSkin: string;
-  readonly welcomeShown: boolean;
-  readonly lastClaimedAt: number;
-  readonly streakDay: number;
-  readonly sandboxSpeed: number;
-  readonly sandboxDensity: number;
-  readonly sandboxImmortal: boolean;
-}
-
-/** The values as the batch that stores them, key by key. */
-export function storedChanges(values: ProgressValues): Change[] {
-  return [
-    [keys.unlockedNode, values.unlockedNode],
-    [keys.goldCoins, values.goldCoins],
-    [keys.unlockedSkins, [...values.unlockedSkins]],
-    [keys.equippedSkin, values.equippedSkin],
-    [keys.welcomeShown, values.welcomeShown],
-    [keys.lastClaimedAt, values.lastClaimedAt],
-    [keys.streakDay, values.streakDay],
-    [keys.sandboxSpeed, values.sandboxSpeed],
-    [keys.sandboxDensity, values.sandboxDensity],
-    [keys.sandboxImmortal, values.sandboxImmortal],
-  ];
-}
+export type { ProgressValues };
+export { storedChanges } from "./progressSchema";
 
 export type CodeRefusal = "notACode" | "damaged" | "newer";
 
 export type DecodedProgress =
   | { readonly ok: true; readonly values: ProgressValues }
-  | { readonly ok: false; readonly refusal: CodeRefusal };
+  | {
+      readonly ok: false;
+      readonly refusal: CodeRefusal;
+      /** The body group (1 for the first after the head) holding the mistake, when it shows. */
+      readonly group?: number;
+    };
 
-export const codeVersion = 1;
+/** The version this game writes: the newest one any kept value needs. */
+export const codeVersion = Math.max(...progressFields.map((f) => progressSchema[f].since));
 const marker = "OSTRO";
-const alphabet = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
-const groupLength = 4;
-const checksumBytes = 4;
-
-/**
- * The skins this version writes as one small number, by position. Never reordered: a skin added
- * later travels as its id's text, which every version reads.
- */
-const knownSkins: readonly string[] = ["standard", "golden", "platinum", "onyx"];
-
-const flagWelcome = 1;
-const flagImmortal = 2;
+const dataPerGroup = 4;
+const groupLength = dataPerGroup + 1;
+const checksumBits = 10;
+/** Stamps travel as minutes from here, so today's take fewer characters. */
+const stampOrigin = Date.UTC(2026, 0, 1) / 60_000;
+const minuteMs = 60_000;
 
 /** Anything beyond a fresh profile: coins, a node past the first, a skin, a claim. */
 export function hasProgress(values: ProgressValues): boolean {
   return (
-    values.unlockedNode > 1 ||
+    values.unlockedNode > defaultValues.unlockedNode ||
     values.goldCoins > 0 ||
     values.lastClaimedAt !== 0 ||
     values.streakDay !== 0 ||
-    values.equippedSkin !== "standard" ||
+    values.equippedSkin !== defaultValues.equippedSkin ||
     values.unlockedSkins.length !== 1 ||
-    values.unlockedSkins[0] !== "standard"
+    values.unlockedSkins[0] !== defaultValues.unlockedSkins[0]
   );
 }
 
+/** Throws a `RangeError` for a value outside its field's range, which the store never holds. */
 export function encodeProgress(values: ProgressValues): string {
-  const out = new ByteWriter();
-  out.byte((values.welcomeShown ? flagWelcome : 0) | (values.sandboxImmortal ? flagImmortal : 0));
-  out.varint(values.unlockedNode);
-  out.varint(values.goldCoins);
-  out.varint(values.unlockedSkins.length);
-  for (const id of values.unlockedSkins) out.skin(id);
-  out.skin(values.equippedSkin);
-  out.varint(values.lastClaimedAt);
-  out.varint(values.streakDay);
-  out.decimal(values.sandboxSpeed);
-  out.decimal(values.sandboxDensity);
-  const payload = out.bytes();
-  const body = [...payload, ...checksumOf(codeVersion, payload)];
-  const groups = toBase32(body).match(new RegExp(`.{1,${groupLength}}`, "g")) ?? [];
+  const out = new BitWriter();
+  for (const name of progressFields) writeField(out, progressSchema[name], values[name]);
+  out.fixed(checksumOf(codeVersion, out.bits), checksumBits);
+  const dataChars = dataPerGroup * Math.ceil(out.bits.length / 5 / dataPerGroup);
+  while (out.bits.length < dataChars * 5) out.bits.push(0);
+  const symbols: number[] = [];
+  for (let i = 0; i < out.bits.length; i += 5) symbols.push(readBits(out.bits, i, 5));
+  const groups: string[] = [];
+  for (let g = 0; g * dataPerGroup < symbols.length; g++) {
+    const data = symbols.slice(g * dataPerGroup, (g + 1) * dataPerGroup);
+    const check = groupCheck(codeVersion, g + 1, data);
+    groups.push([...data, check].map((s) => alphabet[s]).join(""));
+  }
   return `${marker}${codeVersion}-${groups.join("-")}`;
 }
 
-export function decodeProgress(text: string): DecodedProgress {
-  const refuse = (refusal: CodeRefusal): DecodedProgress => ({ ok: false, refusal });
-  const plain = normalise(text);
-  if (!plain.startsWith(normalise(marker))) return refuse("notACode");
-  const frame = /^(\d{1,6})-([0-9A-Z-]*)$/.exec(plain.slice(marker.length));
-  if (!frame) return refuse("damaged");
-  const version = Number(frame[1]);
-  const body = fromBase32((frame[2] as string).replaceAll("-", ""));
-  if (!body || body.length < checksumBytes) return refuse("damaged");
-  const payload = body.slice(0, -checksumBytes);
-  const sum = checksumOf(version, payload);
-  if (sum.some((byte, i) => body[payload.length + i] !== byte)) return refuse("damaged");
+/**
+ * The values of a code in any version this game reads, or why not. `now` (the wall clock) lets
+ * a claim later than now be refused; without it only stamps no date can hold are.
+ */
+export function decodeProgress(text: string, now = latestInstant): DecodedProgress {
+  // Far longer than any code: refused before any work, however long the paste.
+  if (text.length > longestInput()) return { ok: false, refusal: "notACode" };
+  const refuse = (refusal: CodeRefusal, group?: number): DecodedProgress =>
+    group === undefined ? { ok: false, refusal } : { ok: false, refusal, group };
+  const tokens = text
+    .toUpperCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .map((token) => token.replace(/O/g, "0").replace(/[IL]/g, "1"));
+  const joined = tokens.join("");
+  const head = marker.replace(/O/g, "0");
+  if (!joined.startsWith(head)) return refuse("notACode");
+  const ends = new Set<number>();
+  let at = 0;
+  for (const token of tokens) ends.add((at += token.length));
+  // The version runs to the first separator when one follows its digits, else it is one digit.
+  let bodyStart = head.length + 1;
+  for (let end = head.length + 1; end <= head.length + 6; end++) {
+    if (!/^\d+$/.test(joined.slice(head.length, end))) break;
+    if (ends.has(end)) {
+      bodyStart = end;
+      break;
+    }
+  }
+  const versionText = joined.slice(head.length, bodyStart);
+  if (!/^\d+$/.test(versionText)) return refuse("damaged");
+  const version = Number(versionText);
+  const body = joined.slice(bodyStart);
+  if (version === 1) {
+    const values = decodeVersion1(body);
+    return values && allValid(values, now) ? { ok: true, values } : refuse("damaged");
+  }
+  if (version < 2) return refuse("damaged");
+  const bodyTokens = ends.has(bodyStart) ? bodyTokensAfter(tokens, bodyStart) : [body];
+  const mistake = groupWithMistake(version, body, bodyTokens);
+  if (mistake !== undefined) return refuse("damaged", mistake || undefined);
   if (version > codeVersion) return refuse("newer");
-  if (version !== codeVersion) return refuse("damaged");
-  const values = readPayload(payload);
-  // Nothing the game could not have stored: a batch with such a value would not be trusted.
-  const storable = values && storedChanges(values).every(([key, v]) => isStorableValue(key, v));
-  return values && storable ? { ok: true, values } : refuse("damaged");
+  const values = readBody(version, body);
+  return values && allValid(values, now) ? { ok: true, values } : refuse("damaged");
+}
+
+function bodyTokensAfter(tokens: readonly string[], bodyStart: number): string[] {
+  let at = 0;
+  const rest: string[] = [];
+  for (const token of tokens) {
+    if (at >= bodyStart) rest.push(token);
+    at += token.length;
+  }
+  return rest;
 }
 
 /**
- * Upper case, the letters people take for digits as those digits, and any run of spaces, line
- * breaks or dashes (a phone may turn one into a long dash) as one separator.
+ * The first group whose check fails: undefined when every group checks out, 0 when the mistake
+ * cannot be placed (every group fails, as when the head is mistyped). Groups are read as the
+ * separators give them where the player typed some, else five characters at a time.
  */
-function normalise(text: string): string {
-  return text
-    .trim()
-    .toUpperCase()
-    .replace(/[\s\u2010-\u2015-]+/g, "-")
-    .replace(/O/g, "0")
-    .replace(/[IL]/g, "1");
+function groupWithMistake(version: number, body: string, typed: readonly string[]) {
+  const chunks = body.match(/.{1,5}/g) ?? [];
+  const failing = (group: string, index: number) =>
+    group.length !== groupLength || !groupChecksOut(version, index + 1, group);
+  const chunkFails = chunks.map(failing);
+  if (chunks.length > 0 && !chunkFails.includes(true)) return undefined;
+  if (chunks.length === 0) return 0;
+  // The player's own groups place a missing or extra character, unless every one of them fails.
+  const typedFails = typed.length > 1 ? typed.map(failing) : [];
+  if (typedFails.includes(false)) return typedFails.indexOf(true) + 1;
+  return chunkFails.every(Boolean) ? 0 : chunkFails.indexOf(true) + 1;
 }
 
-function readPayload(payload: readonly number[]): ProgressValues | undefined {
-  const input = new ByteReader(payload);
+function groupChecksOut(version: number, group: number, chars: string): boolean {
+  const symbols = [...chars].map((c) => alphabet.indexOf(c));
+  if (symbols.some((s) => s < 0)) return false;
+  return groupCheck(version, group, symbols.slice(0, dataPerGroup)) === symbols[dataPerGroup];
+}
+
+function readBody(version: number, body: string): ProgressValues | undefined {
+  const bits: number[] = [];
+  for (let i = 0; i < body.length; i += groupLength) {
+    for (const c of body.slice(i, i + dataPerGroup)) {
+      const symbol = alphabet.indexOf(c);
+      for (let b = 4; b >= 0; b--) bits.push((symbol >> b) & 1);
+    }
+  }
+  const input = new BitReader(bits);
   try {
-    const flags = input.byte();
-    if (flags & ~(flagWelcome | flagImmortal)) return undefined;
-    const unlockedNode = input.varint();
-    const goldCoins = input.varint();
-    const count = input.varint();
-    const unlockedSkins: string[] = [];
-    for (let i = 0; i < count; i++) unlockedSkins.push(input.skin());
-    const equippedSkin = input.skin();
-    const lastClaimedAt = input.varint();
-    const streakDay = input.varint();
-    const sandboxSpeed = input.decimal();
-    const sandboxDensity = input.decimal();
-    if (!input.done()) return undefined;
-    return {
-      unlockedNode,
-      goldCoins,
-      unlockedSkins,
-      equippedSkin,
-      welcomeShown: (flags & flagWelcome) !== 0,
-      lastClaimedAt,
-      streakDay,
-      sandboxSpeed,
-      sandboxDensity,
-      sandboxImmortal: (flags & flagImmortal) !== 0,
-    };
+    const values: Record<string, unknown> = {};
+    for (const name of progressFields) {
+      const field = progressSchema[name] as Field;
+      values[name] = field.since <= version ? readField(input, field) : field.default;
+    }
+    const readSoFar = bits.slice(0, input.at);
+    if (input.fixed(checksumBits) !== checksumOf(version, readSoFar)) return undefined;
+    // Only the padding of the last group may follow, all zeros.
+    const rest = bits.slice(input.at);
+    if (rest.length >= dataPerGroup * 5 || rest.includes(1)) return undefined;
+    return values as unknown as ProgressValues;
   } catch (error) {
     if (error instanceof MalformedCode) return undefined;
     throw error;
@@ -164,180 +192,236 @@ function readPayload(payload: readonly number[]): ProgressValues | undefined {
 
 class MalformedCode extends Error {}
 
-// A number's shortest decimal text, four bits a character, ends with this nibble.
-const decimalSymbols = "0123456789.-e+";
-const decimalEnd = 15;
-const decimalPattern = /^-?(0|[1-9]\d*)(\.\d+)?(e[+-]\d+)?$/;
+function bitLength(n: number): number {
+  let length = 0;
+  for (let rest = n; rest >= 1; rest = Math.floor(rest / 2)) length++;
+  return length;
+}
 
-class ByteWriter {
-  private readonly out: number[] = [];
+function readBits(bits: readonly number[], from: number, count: number): number {
+  let value = 0;
+  for (let i = 0; i < count; i++) value = value * 2 + (bits[from + i] ?? 0);
+  return value;
+}
 
-  bytes(): number[] {
-    return this.out;
+class BitWriter {
+  readonly bits: number[] = [];
+
+  fixed(value: number, width: number) {
+    for (let b = width - 1; b >= 0; b--) this.bits.push(Math.floor(value / 2 ** b) % 2);
   }
 
-  byte(value: number) {
-    this.out.push(value);
+  /** The bit length in `lengthBits` bits, then the value below its leading one. */
+  count(value: number, lengthBits: number) {
+    const length = bitLength(value);
+    this.fixed(length, lengthBits);
+    if (length > 1) this.fixed(value - 2 ** (length - 1), length - 1);
+  }
+}
+
+class BitReader {
+  at = 0;
+  constructor(private readonly bits: readonly number[]) {}
+
+  fixed(width: number): number {
+    if (this.at + width > this.bits.length) throw new MalformedCode();
+    const value = readBits(this.bits, this.at, width);
+    this.at += width;
+    return value;
   }
 
-  /** Seven bits a byte, low first; arithmetic, as integers here run to 2^53. */
-  varint(value: number) {
-    if (!Number.isSafeInteger(value) || value < 0) {
-      throw new RangeError(`A progress code holds whole numbers from 0, not ${value}.`);
-    }
-    let rest = value;
-    while (rest >= 0x80) {
-      this.out.push((rest % 0x80) | 0x80);
-      rest = Math.floor(rest / 0x80);
-    }
-    this.out.push(rest);
+  count(lengthBits: number): number {
+    const length = this.fixed(lengthBits);
+    if (length === 0) return 0;
+    return 2 ** (length - 1) + (length > 1 ? this.fixed(length - 1) : 0);
   }
+}
 
-  /** A known skin by its place; any other id as the count past them, then its UTF-8 text. */
-  skin(id: string) {
-    const known = knownSkins.indexOf(id);
-    if (known >= 0) {
-      this.varint(known);
+/** Bit lengths up to 63 (a balance up to 2^53), and up to 7 (a skin id's 64 bytes). */
+const wideLength = 6;
+const narrowLength = 3;
+
+const outOfRange = (field: Field, value: unknown) =>
+  new RangeError(`A progress code holds no ${JSON.stringify(value)} for ${field.key}.`);
+
+function writeField(out: BitWriter, field: Field, value: unknown) {
+  switch (field.kind) {
+    case "bool":
+      out.fixed(value ? 1 : 0, 1);
+      return;
+    case "int":
+      writeInt(out, field, value as number);
+      return;
+    case "double": {
+      const { low, high, index } = shownSteps(field, value as number);
+      out.fixed(index - low, bitLength(high - low));
       return;
     }
-    const text = new TextEncoder().encode(id);
-    this.varint(knownSkins.length + text.length);
-    this.out.push(...text);
-  }
-
-  /**
-   * Exactly, as the shortest decimal text that reads back as the same double: the sliders are
-   * continuous, so their values have no step to quantise them by.
-   */
-  decimal(value: number) {
-    if (!Number.isFinite(value)) throw new RangeError(`A progress code holds no ${value}.`);
-    const nibbles = [...String(value)].map((symbol) => decimalSymbols.indexOf(symbol));
-    nibbles.push(decimalEnd);
-    if (nibbles.length % 2) nibbles.push(decimalEnd);
-    for (let i = 0; i < nibbles.length; i += 2) {
-      this.out.push(((nibbles[i] as number) << 4) | (nibbles[i + 1] as number));
+    case "string":
+      writeText(out, field, value as string);
+      return;
+    case "stringList": {
+      const list = value as readonly string[];
+      if (list.length > field.maxItems) throw outOfRange(field, value);
+      out.count(list.length, narrowLength);
+      for (const item of list) writeText(out, field, item);
+      return;
     }
   }
 }
 
-class ByteReader {
-  private at = 0;
-  constructor(private readonly input: readonly number[]) {}
-
-  done() {
-    return this.at === this.input.length;
-  }
-
-  byte(): number {
-    const value = this.input[this.at++];
-    if (value === undefined) throw new MalformedCode();
-    return value;
-  }
-
-  varint(): number {
-    let value = 0;
-    for (let shift = 1; ; shift *= 0x80) {
-      const byte = this.byte();
-      value += (byte & 0x7f) * shift;
-      if (!Number.isSafeInteger(value)) throw new MalformedCode();
-      if (byte < 0x80) {
-        // One way to write each number: no trailing empty byte.
-        if (byte === 0 && shift > 1) throw new MalformedCode();
-        return value;
-      }
+function readField(input: BitReader, field: Field): unknown {
+  switch (field.kind) {
+    case "bool":
+      return input.fixed(1) === 1;
+    case "int":
+      return readInt(input, field);
+    case "double": {
+      const { low, high } = shownSteps(field, field.default);
+      const index = low + input.fixed(bitLength(high - low));
+      if (index > high) throw new MalformedCode();
+      return valueOfStep(field, index);
     }
-  }
-
-  skin(): string {
-    const n = this.varint();
-    if (n < knownSkins.length) return knownSkins[n] as string;
-    const length = n - knownSkins.length;
-    if (this.at + length > this.input.length) throw new MalformedCode();
-    const text = Uint8Array.from(this.input.slice(this.at, this.at + length));
-    this.at += length;
-    try {
-      const id = new TextDecoder("utf-8", { fatal: true }).decode(text);
-      // A known id written as text is not how this version writes it.
-      if (knownSkins.includes(id)) throw new MalformedCode();
-      return id;
-    } catch (error) {
-      if (error instanceof TypeError) throw new MalformedCode();
-      throw error;
+    case "string":
+      return readText(input, field);
+    case "stringList": {
+      const count = input.count(narrowLength);
+      return Array.from({ length: count }, () => readText(input, field));
     }
-  }
-
-  decimal(): number {
-    let text = "";
-    for (;;) {
-      const byte = this.byte();
-      const high = byte >> 4;
-      const low = byte & 0x0f;
-      if (high === decimalEnd) {
-        if (low !== decimalEnd) throw new MalformedCode();
-        break;
-      }
-      text += decimalSymbols[high] ?? "?";
-      if (low === decimalEnd) break;
-      text += decimalSymbols[low] ?? "?";
-    }
-    const value = Number(text);
-    // Only the text the writer makes: the shortest one for a finite number.
-    if (!decimalPattern.test(text) || String(value) !== text) throw new MalformedCode();
-    return value;
   }
 }
 
-function toBase32(bytes: readonly number[]): string {
-  let text = "";
-  let bits = 0;
-  let pending = 0;
-  for (const byte of bytes) {
-    pending = (pending << 8) | byte;
-    bits += 8;
-    while (bits >= 5) {
-      bits -= 5;
-      text += alphabet[(pending >> bits) & 31];
-    }
-    pending &= (1 << bits) - 1;
+function writeInt(out: BitWriter, field: IntField, value: number) {
+  if (!Number.isSafeInteger(value) || value < field.min || value > field.max) {
+    throw outOfRange(field, value);
   }
-  if (bits > 0) text += alphabet[(pending << (5 - bits)) & 31];
+  if (field.code === "fixed") out.fixed(value - field.min, bitLength(field.max - field.min));
+  else if (field.code === "count") out.count(value - field.min, wideLength);
+  else if (value === 0) out.fixed(0, 1);
+  else {
+    // To the minute, rounded down, so the calendar day the stamp falls on never moves.
+    out.fixed(1, 1);
+    const minutes = Math.floor(value / minuteMs) - stampOrigin;
+    out.count(minutes >= 0 ? minutes * 2 : -minutes * 2 - 1, wideLength);
+  }
+}
+
+function readInt(input: BitReader, field: IntField): number {
+  if (field.code === "fixed") return field.min + input.fixed(bitLength(field.max - field.min));
+  if (field.code === "count") {
+    const value = field.min + input.count(wideLength);
+    if (!Number.isSafeInteger(value)) throw new MalformedCode();
+    return value;
+  }
+  if (input.fixed(1) === 0) return 0;
+  const zigzag = input.count(wideLength);
+  const minutes = (zigzag % 2 === 0 ? zigzag / 2 : -(zigzag + 1) / 2) + stampOrigin;
+  // A stamp in the first minute of the epoch still means a claim, not none.
+  return Math.max(1, minutes * minuteMs);
+}
+
+/**
+ * The step a value's chip shows (rounded to the nearest, or down), and the range of steps.
+ * Read back, a step is a value whose chip shows the same.
+ */
+function shownSteps(field: DoubleField, value: number) {
+  const { scale, rounding } = field.shown;
+  const step = (v: number) =>
+    rounding === "down"
+      ? Math.trunc(v * scale)
+      : Math.round(Number(v.toFixed(digitsOf(scale))) * scale);
+  const clamped = Math.min(field.max, Math.max(field.min, value));
+  return { low: step(field.min), high: step(field.max), index: step(clamped) };
+}
+
+function valueOfStep(field: DoubleField, index: number): number {
+  const { scale, rounding } = field.shown;
+  let value = index / scale;
+  // A truncated chip may show one less at the step's lower end (0.29 shows 28%): then the
+  // middle of the step, which shows it.
+  if (rounding === "down" && Math.trunc(value * scale) !== index) value = (index + 0.5) / scale;
+  return Math.min(field.max, Math.max(field.min, value));
+}
+
+const digitsOf = (scale: number) => Math.round(Math.log10(scale));
+
+function writeText(out: BitWriter, field: StringField | StringListField, text: string) {
+  if (text.length > field.maxLength) throw outOfRange(field, text);
+  const width = bitLength(field.known.length);
+  const known = field.known.indexOf(text);
+  if (known >= 0) {
+    out.fixed(known, width);
+    return;
+  }
+  out.fixed(field.known.length, width);
+  const bytes = new TextEncoder().encode(text);
+  out.count(bytes.length, wideLength);
+  for (const byte of bytes) out.fixed(byte, 8);
+}
+
+function readText(input: BitReader, field: StringField | StringListField): string {
+  const symbol = input.fixed(bitLength(field.known.length));
+  if (symbol < field.known.length) return field.known[symbol] as string;
+  if (symbol > field.known.length) throw new MalformedCode();
+  const length = input.count(wideLength);
+  const bytes = Uint8Array.from({ length }, () => input.fixed(8));
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    throw new MalformedCode();
+  }
+  // A known value written as text is not how any version writes it.
+  if (field.known.includes(text)) throw new MalformedCode();
   return text;
 }
 
-/** The bytes, or undefined for a character outside the alphabet or bits left over. */
-function fromBase32(text: string): number[] | undefined {
-  const bytes: number[] = [];
-  let bits = 0;
-  let pending = 0;
-  for (const symbol of text) {
-    const value = alphabet.indexOf(symbol);
-    if (value < 0) return undefined;
-    pending = (pending << 5) | value;
-    bits += 5;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes.push((pending >> bits) & 0xff);
-      pending &= (1 << bits) - 1;
-    }
-  }
-  // The writer pads its last character with fewer than five zero bits.
-  return bits < 5 && pending === 0 ? bytes : undefined;
+/** The first ten bits of a CRC-32 over the version and the bits. */
+function checksumOf(version: number, bits: readonly number[]): number {
+  const bytes = [version & 0xff, bits.length & 0xff, (bits.length >> 8) & 0xff];
+  for (let i = 0; i < bits.length; i += 8) bytes.push(readBits(bits, i, 8));
+  return crc32(bytes) >>> (32 - checksumBits);
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
+// Arithmetic in the field of 32 elements (x^5 + x^2 + 1): a check symbol weighted by distinct
+// powers catches every single changed character and every swap of two neighbours in its group.
+const exp: number[] = [];
+const log: number[] = Array(32).fill(0);
+for (let i = 0, x = 1; i < 31; i++) {
+  exp.push(x);
+  log[x] = i;
+  x <<= 1;
+  if (x & 32) x ^= 0b100101;
+}
+const times = (power: number, value: number) =>
+  value === 0 ? 0 : (exp[((log[value] as number) + power) % 31] as number);
 
-/** CRC-32 over the version and the payload, four bytes, high first. */
-function checksumOf(version: number, payload: readonly number[]): number[] {
-  const versionBytes = new ByteWriter();
-  versionBytes.varint(version);
-  let crc = 0xffffffff;
-  for (const byte of [...versionBytes.bytes(), ...payload]) {
-    crc = (crcTable[(crc ^ byte) & 0xff] as number) ^ (crc >>> 8);
-  }
-  crc = (crc ^ 0xffffffff) >>> 0;
-  return [crc >>> 24, (crc >>> 16) & 0xff, (crc >>> 8) & 0xff, crc & 0xff];
+/** The check character of a group: over the version, the group's place and its data. */
+function groupCheck(version: number, group: number, data: readonly number[]): number {
+  let sum = times(1, version & 31) ^ times(2, group & 31);
+  data.forEach((symbol, i) => {
+    sum ^= times(3 + i, symbol);
+  });
+  // The check itself weighs 7: the sum with it is zero, so a swap with the last data character shows.
+  return times(31 - 7, sum);
+}
+
+let longest: number | undefined;
+
+/** A few times the longest code any profile makes: every skin slot full of long foreign ids. */
+function longestInput(): number {
+  longest ??=
+    4 *
+    encodeProgress({
+      ...defaultValues,
+      unlockedNode: progressSchema.unlockedNode.max,
+      goldCoins: progressSchema.goldCoins.max,
+      lastClaimedAt: progressSchema.lastClaimedAt.max,
+      streakDay: progressSchema.streakDay.max,
+      unlockedSkins: Array(progressSchema.unlockedSkins.maxItems).fill(
+        String.fromCodePoint(0x20ac).repeat(progressSchema.unlockedSkins.maxLength),
+      ),
+      equippedSkin: String.fromCodePoint(0x20ac).repeat(progressSchema.equippedSkin.maxLength),
+    }).length;
+  return longest;
 }

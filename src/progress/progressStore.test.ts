@@ -196,7 +196,7 @@ describe("node completion", () => {
 describe("skins", () => {
   it("buys with a balance equal to the price, leaving 0, without equipping", async () => {
     const t = await setUp({ gold_coins: 50 }).loaded();
-    expect(await t.store.purchaseSkin(skinById("golden"))).toBe(true);
+    expect(await t.store.purchaseSkin(skinById("golden"))).toBe("bought");
     expect(t.store).toMatchObject({
       goldCoins: 0,
       unlockedSkins: ["standard", "golden"],
@@ -208,10 +208,10 @@ describe("skins", () => {
     ]);
   });
 
-  it("refuses a short balance and returns true for an owned skin, neither writing nor notifying", async () => {
+  it("refuses a short balance and tells an owned skin, neither writing nor notifying", async () => {
     const t = await setUp({ gold_coins: 49, unlocked_skins: ["standard", "onyx"] }).loaded();
-    expect(await t.store.purchaseSkin(skinById("golden"))).toBe(false);
-    expect(await t.store.purchaseSkin(skinById("onyx"))).toBe(true);
+    expect(await t.store.purchaseSkin(skinById("golden"))).toBe("short");
+    expect(await t.store.purchaseSkin(skinById("onyx"))).toBe("owned");
     expect(t.store.goldCoins).toBe(49);
     expect(t.kv.writes).toEqual([]);
     expect(t.notified()).toBe(0);
@@ -221,8 +221,8 @@ describe("skins", () => {
     const t = await setUp({ gold_coins: 150 }).loaded();
     const skin = skinById("platinum");
     expect(await Promise.all([t.store.purchaseSkin(skin), t.store.purchaseSkin(skin)])).toEqual([
-      true,
-      true,
+      "bought",
+      "owned",
     ]);
     expect(t.store.goldCoins).toBe(50);
     expect(t.store.unlockedSkins).toEqual(["standard", "platinum"]);
@@ -357,7 +357,7 @@ describe("across tabs", () => {
   it("waits for the other tab's latest batch before deciding, then publishes its own", async () => {
     const t = otherTab({ arrivesAfterMs: 6 });
     await t.store.load();
-    expect(await t.store.purchaseSkin(skinById("platinum"))).toBe(true);
+    expect(await t.store.purchaseSkin(skinById("platinum"))).toBe("bought");
     expect(t.kv.deviceValues()).toMatchObject({ gold_coins: 50, journal: { serial: 6 } });
     expect(t.published).toEqual([6]);
   });
@@ -381,7 +381,7 @@ describe("across tabs", () => {
     expect(store).toMatchObject({ loaded: true, goldCoins: 100 });
   });
 
-  it("rejects an operation that never got the lock as busy, changing nothing", async () => {
+  it("fails an operation that never got the lock as busy, changing nothing", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     let busy = true;
     const { kv, store } = otherTab({
@@ -389,13 +389,14 @@ describe("across tabs", () => {
       arrivesAfterMs: 2,
     });
     await store.load();
-    const failure = await store.purchaseSkin(skinById("golden")).catch((e: unknown) => e);
+    expect(await store.purchaseSkin(skinById("golden"))).toBe("busy");
+    const failure = await store.equipSkin("standard").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ProgressSaveError);
     expect((failure as ProgressSaveError).problem).toBe("busy");
     expect(store).toMatchObject({ goldCoins: 100, unlockedSkins: ["standard"], persistent: true });
     expect(kv.writes).toEqual([]);
     busy = false;
-    expect(await store.purchaseSkin(skinById("golden"))).toBe(true);
+    expect(await store.purchaseSkin(skinById("golden"))).toBe("bought");
   });
 
   it("keeps a saved batch when announcing it fails", async () => {

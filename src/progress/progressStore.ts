@@ -1,6 +1,8 @@
 import { type CrossTab, OtherTabBusyError } from "./crossTab";
+import { claimDue, dailyRewardFor, streakDayAfterClaim } from "./dailyStreak";
 import {
   type Change,
+  type Json,
   type KeyValueStore,
   type OpenKeyValueStore,
   type StorageProblem,
@@ -8,31 +10,32 @@ import {
   storageProblemOf,
 } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
-import { type ProgressValues, storedChanges } from "./progressCode";
-import { campaignNodeCount, keys } from "./progressKeys";
+import {
+  allValid,
+  campaignNodeCount,
+  clampToField,
+  defaultSkinId,
+  defaultValues,
+  isPendingClearance,
+  isPendingClearanceKey,
+  keys,
+  type PendingClearance,
+  type ProgressValues,
+  pendingClearancePrefix,
+  progressFields,
+  progressSchema,
+  readValues,
+  storedChanges,
+} from "./progressSchema";
 
 export { keys };
-
-const defaultSkin = "standard";
-const streakLength = 7;
-/** A claim later than this after the previous one restarts the streak. */
-export const streakBreakMs = 172_800_000;
-
-/** The latest instant a `Date` can hold; a stamp past it reads as never claimed. */
-const latestInstant = 8_640_000_000_000_000;
-
-export function dailyRewardFor(streakDay: number): number {
-  return streakDay === streakLength ? 150 : streakDay * 15;
-}
-
-/** Whole calendar days between two instants in the device's time zone (never off by an hour). */
-export function calendarDaysBetween(earlierMs: number, laterMs: number): number {
-  const dayNumber = (ms: number) => {
-    const d = new Date(ms);
-    return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
-  };
-  return dayNumber(laterMs) - dayNumber(earlierMs);
-}
+export {
+  calendarDaysBetween,
+  claimRestartsStreak,
+  dailyRewardFor,
+  nextStreakDay,
+  streakBreakMs,
+} from "./dailyStreak";
 
 type Observer = () => void;
 
@@ -54,6 +57,8 @@ export function skinStanding(
 /** How long an operation waits for another tab's latest batch to reach this tab's storage. */
 const catchUpPollMs = 2;
 const catchUpLimitMs = 1000;
+/** A lock not granted within this is worth telling the player about. */
+export const waitingNoticeMs = 200;
 
 export interface ProgressStoreOptions {
   readonly openKeyValueStore: OpenKeyValueStore;
@@ -66,6 +71,13 @@ export interface ProgressStoreOptions {
   readonly crossTab?: CrossTab;
   /** Called after a claim, clearance, purchase or restore was saved on the device. */
   readonly onProgressKept?: () => void;
+  /**
+   * Resolves after the given milliseconds: how long a lock may take before `waitingForOtherTab`
+   * says so. Without it the store never says so.
+   */
+  readonly timer?: (ms: number) => Promise<void>;
+  /** A fresh unique id, naming a clearance set aside. */
+  readonly newId?: () => string;
 }
 
 /** Why an operation was not saved: the device refused it, or another tab held on too long. */
@@ -82,14 +94,32 @@ export class ProgressSaveError extends Error {
   }
 }
 
-function clampInt(value: number | undefined, low: number, high: number, fallback: number) {
-  if (value === undefined) return fallback;
-  return Math.min(high, Math.max(low, Math.floor(value)));
-}
+/**
+ * How a purchase stands afterwards: bought now, owned already, refused for a short balance, or
+ * not saved because another tab held on too long or the device refused (nothing was spent).
+ */
+export type PurchaseResult = "bought" | "owned" | "short" | "busy" | "failed";
 
 /** Adds coins, saturating where integers stop being exact rather than ever writing past it. */
 function addCoins(balance: number, coins: number) {
   return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, balance + coins));
+}
+
+/** What a clearance changes: the next node unlocked when it was the furthest, and the coins. */
+function clearanceChanges(
+  progress: { readonly unlockedNode: number; readonly goldCoins: number },
+  clearances: readonly PendingClearance[],
+): Change[] {
+  let { unlockedNode, goldCoins } = progress;
+  // In node order, so a chain of clearances unlocks as it did when played.
+  for (const { node, coins } of [...clearances].sort((a, b) => a.node - b.node)) {
+    if (node === unlockedNode && unlockedNode < campaignNodeCount) unlockedNode++;
+    goldCoins = addCoins(goldCoins, coins);
+  }
+  const changes: Change[] = [];
+  if (unlockedNode !== progress.unlockedNode) changes.push([keys.unlockedNode, unlockedNode]);
+  changes.push([keys.goldCoins, goldCoins]);
+  return changes;
 }
 
 /**
@@ -100,26 +130,34 @@ function addCoins(balance: number, coins: number) {
  * then notifies the observers once. A write the device refuses leaves everything as it was,
  * moves the game onto memory for the rest of the session and rejects with a `ProgressSaveError`.
  *
+ * A clearance's coins are set aside on the device before the lock is asked for, under a key of
+ * their own, so a reload while another tab holds the lock keeps them: the next start pays them.
+ * The batch that pays them removes that key, so they are paid once.
+ *
  * Without Web Locks each operation still reads the device and writes its batch in one run with
  * no await between, so only a tab whose write lands in the few milliseconds before this tab's
  * storage copy hears of it can be overwritten.
  */
-export class ProgressStore {
+export class ProgressStore implements ProgressValues {
   loaded = false;
-  unlockedNode = 1;
-  goldCoins = 0;
-  unlockedSkins: readonly string[] = [defaultSkin];
-  equippedSkin = defaultSkin;
-  welcomeShown = false;
-  lastClaimedAt = 0;
-  streakDay = 0;
-  sandboxSpeed = 1.5;
-  sandboxDensity = 0.3;
-  sandboxImmortal = false;
+  unlockedNode = defaultValues.unlockedNode;
+  goldCoins = defaultValues.goldCoins;
+  unlockedSkins = defaultValues.unlockedSkins;
+  equippedSkin = defaultValues.equippedSkin;
+  welcomeShown = defaultValues.welcomeShown;
+  lastClaimedAt = defaultValues.lastClaimedAt;
+  streakDay = defaultValues.streakDay;
+  sandboxSpeed = defaultValues.sandboxSpeed;
+  sandboxDensity = defaultValues.sandboxDensity;
+  sandboxImmortal = defaultValues.sandboxImmortal;
   /** False once the values live in memory only and will not survive a reload. */
   persistent = true;
   /** Why they live in memory only, when the device failed. */
   storageProblem: StorageProblem | undefined = undefined;
+  /** Clearances set aside on the device (by any tab) whose coins are not in the balance yet. */
+  pendingClearances: readonly PendingClearance[] = [];
+  /** An operation has waited beyond a moment for another tab to let go of the lock. */
+  waitingForOtherTab = false;
 
   private readonly observers: Observer[] = [];
   private queue: Promise<unknown> = Promise.resolve();
@@ -129,6 +167,9 @@ export class ProgressStore {
   private unarrivedSerial = 0;
   /** Set by the running operation when it saved a batch. */
   private committed = false;
+  /** This tab's clearances set aside whose last try failed, by key, for the retry to take up. */
+  private readonly retryable = new Map<string, PendingClearance>();
+  private idCount = 0;
 
   constructor(private readonly options: ProgressStoreOptions) {}
 
@@ -141,7 +182,10 @@ export class ProgressStore {
     if (index >= 0) this.observers.splice(index, 1);
   }
 
-  /** Reads without the lock, so a tab stuck in the middle of an operation never holds it up. */
+  /**
+   * Reads without the lock, so a tab stuck in the middle of an operation never holds it up.
+   * Clearances set aside by a page that has gone are paid afterwards, in turn.
+   */
   load(): Promise<void> {
     return this.serialized(async () => {
       if (this.loaded) return;
@@ -149,15 +193,17 @@ export class ProgressStore {
       this.readDevice();
       this.loaded = true;
       // Another tab's write: take its values in turn with our own operations, so a running one
-      // never has its fields swapped under it.
+      // never has its fields swapped under it; only when it changed what this tab shows.
       this.stopWatching ??= kv.onExternalChange(() => {
         void this.serialized(async () => {
           if (this.kv !== kv) return;
+          const before = this.fingerprint();
           this.readAll(kv);
-          this.notifyObservers();
+          if (this.fingerprint() !== before) this.notifyObservers();
         });
       });
       this.notifyObservers();
+      if (this.pendingClearances.length > 0) void this.payPendingClearances();
     });
   }
 
@@ -168,23 +214,14 @@ export class ProgressStore {
   }
 
   canClaimDailyReward(): boolean {
-    if (this.lastClaimedAt === 0) return true;
-    const now = this.currentTime();
-    // A stamp far in the future comes from a clock that was once wrong: the streak is broken.
-    if (this.lastClaimedAt - now > streakBreakMs) return true;
-    // Days between the calendar dates, so a 23-hour day after a clock change still counts as one;
-    // a clock set back before the last claim gives a negative count and no claim.
-    return calendarDaysBetween(this.lastClaimedAt, now) >= 1;
+    return claimDue(this.lastClaimedAt, this.currentTime());
   }
 
   claimDailyReward(): Promise<number> {
     return this.operation(async () => {
       if (!this.canClaimDailyReward()) return 0;
       const now = this.currentTime();
-      const broken = this.lastClaimedAt !== 0 && Math.abs(now - this.lastClaimedAt) > streakBreakMs;
-      const streakDay = broken
-        ? 1
-        : (((this.streakDay % streakLength) + streakLength) % streakLength) + 1;
+      const streakDay = streakDayAfterClaim(this.lastClaimedAt, this.streakDay, now);
       const reward = dailyRewardFor(streakDay);
       await this.save([
         [keys.lastClaimedAt, now],
@@ -196,39 +233,57 @@ export class ProgressStore {
     });
   }
 
-  completeNode(nodeNumber: number, coins: number): Promise<void> {
-    return this.operation(async () => {
-      const changes: Change[] = [];
-      if (nodeNumber === this.unlockedNode && this.unlockedNode < campaignNodeCount) {
-        changes.push([keys.unlockedNode, nodeNumber + 1]);
-      }
-      changes.push([keys.goldCoins, addCoins(this.goldCoins, coins)]);
-      await this.save(changes);
-      this.progressKept();
-    });
+  /**
+   * Pays a clearance. Rejects with a `ProgressSaveError` when it was not saved; the coins then
+   * stay set aside, and the next call for the same node and coins (the caller trying again)
+   * takes them up rather than setting them aside twice.
+   */
+  async completeNode(nodeNumber: number, coins: number): Promise<void> {
+    const clearance = { node: nodeNumber, coins: Math.max(0, coins) };
+    const setAside = this.takeRetryable(clearance) ?? (await this.setAside(clearance));
+    try {
+      await this.operation(async () => {
+        // Another tab's start may have paid it while this one waited.
+        if (setAside !== undefined && !this.pendingOnDevice().has(setAside)) return;
+        const changes = clearanceChanges(this, [clearance]);
+        if (setAside !== undefined) changes.push([setAside, null]);
+        await this.save(changes);
+        this.progressKept();
+      });
+    } catch (error) {
+      if (setAside !== undefined) this.retryable.set(setAside, clearance);
+      throw error;
+    }
   }
 
   saveSandboxSettings(speed: number, density: number): Promise<void> {
     return this.operation(async () => {
       await this.save([
-        [keys.sandboxSpeed, speed],
-        [keys.sandboxDensity, density],
+        [keys.sandboxSpeed, clampToField(progressSchema.sandboxSpeed, speed)],
+        [keys.sandboxDensity, clampToField(progressSchema.sandboxDensity, density)],
         [keys.sandboxImmortal, false],
       ]);
     });
   }
 
-  purchaseSkin(skin: SkinOffer): Promise<boolean> {
-    return this.operation(async () => {
-      const standing = skinStanding(skin, this);
-      if (standing !== "affordable") return standing === "owned";
-      await this.save([
-        [keys.goldCoins, this.goldCoins - skin.price],
-        [keys.unlockedSkins, [...this.unlockedSkins, skin.id]],
-      ]);
-      this.progressKept();
-      return true;
-    });
+  /** Never rejects for a save that failed: the result says so, and the failure is logged. */
+  async purchaseSkin(skin: SkinOffer): Promise<PurchaseResult> {
+    try {
+      return await this.operation(async (): Promise<PurchaseResult> => {
+        const standing = skinStanding(skin, this);
+        if (standing !== "affordable") return standing;
+        await this.save([
+          [keys.goldCoins, this.goldCoins - skin.price],
+          [keys.unlockedSkins, [...this.unlockedSkins, skin.id]],
+        ]);
+        this.progressKept();
+        return "bought";
+      });
+    } catch (error) {
+      if (!(error instanceof ProgressSaveError)) throw error;
+      console.warn(`The purchase of ${skin.id} was not saved.`, error);
+      return error.problem === "busy" ? "busy" : "failed";
+    }
   }
 
   equipSkin(skinId: string): Promise<void> {
@@ -239,12 +294,16 @@ export class ProgressStore {
   }
 
   /**
-   * Replaces every kept value (a progress code) in one batch; the fields then take what was
-   * stored through the same range checks as on load.
+   * Replaces every kept value (a progress code) in one batch. Values the rules could not have
+   * produced (a node past the last, a claim later than now) are refused whole with a
+   * `RangeError`, nothing changed.
    */
   restoreProgress(values: ProgressValues): Promise<void> {
     return this.operation(async () => {
-      await this.save(storedChanges(values));
+      if (!allValid(values, this.currentTime())) {
+        throw new RangeError("A restored value lies outside what the game keeps.");
+      }
+      await this.save(storedChanges(values) as Change[]);
       this.progressKept();
     });
   }
@@ -252,6 +311,93 @@ export class ProgressStore {
   /** Progress worth keeping now lies on the device (not when the game runs on memory). */
   private progressKept() {
     if (this.persistent) this.options.onProgressKept?.();
+  }
+
+  /**
+   * Pays every clearance set aside on the device, in one batch that also removes them; waits its
+   * turn for as long as another tab holds on, as a clearance's own payment does.
+   */
+  private async payPendingClearances(): Promise<void> {
+    for (;;) {
+      try {
+        await this.operation(async () => {
+          const pending = this.pendingOnDevice();
+          if (pending.size === 0) return;
+          const changes = clearanceChanges(this, [...pending.values()]);
+          for (const key of pending.keys()) {
+            changes.push([key, null]);
+            this.retryable.delete(key);
+          }
+          await this.save(changes);
+          this.progressKept();
+        });
+        return;
+      } catch (error) {
+        if (error instanceof ProgressSaveError && error.problem === "busy") continue;
+        console.warn("Coins set aside by an earlier visit could not be paid yet.", error);
+        return;
+      }
+    }
+  }
+
+  /** A clearance of this tab set aside earlier whose payment failed: the same coins again. */
+  private takeRetryable(clearance: PendingClearance): string | undefined {
+    for (const [key, waiting] of this.retryable) {
+      if (waiting.node !== clearance.node || waiting.coins !== clearance.coins) continue;
+      this.retryable.delete(key);
+      return key;
+    }
+    return undefined;
+  }
+
+  /**
+   * Keeps the clearance on the device, outside the lock, where a reload finds it: only where
+   * operations may wait for another tab. Undefined when not set aside.
+   */
+  private async setAside(clearance: PendingClearance): Promise<string | undefined> {
+    const kv = await this.openStore();
+    if (!this.options.crossTab || !kv.persistent) return undefined;
+    const key = pendingClearancePrefix + this.freshId();
+    try {
+      kv.writeOutsideBatch(key, { ...clearance });
+    } catch (error) {
+      console.warn("A clearance could not be set aside; it is paid without.", error);
+      return undefined;
+    }
+    const before = this.fingerprint();
+    this.readPending();
+    if (this.fingerprint() !== before) this.notifyObservers();
+    return key;
+  }
+
+  private freshId(): string {
+    if (this.options.newId) return this.options.newId();
+    // Unique within the tab by the count, across tabs by the time and chance.
+    this.idCount++;
+    return `${this.currentTime().toString(36)}-${this.idCount}-${Math.random().toString(36).slice(2, 10)}`;
+  }
+
+  /** The clearances set aside on the device, by key, as this tab's copy shows them now. */
+  private pendingOnDevice(): Map<string, PendingClearance> {
+    const found = new Map<string, PendingClearance>();
+    if (!this.kv) return found;
+    for (const [key, value] of Object.entries(this.kv.snapshot())) {
+      if (isPendingClearanceKey(key) && isPendingClearance(value)) found.set(key, value);
+    }
+    return found;
+  }
+
+  private readPending() {
+    this.pendingClearances = [...this.pendingOnDevice().values()].map(({ node, coins }) => ({
+      node,
+      coins,
+    }));
+  }
+
+  private setWaiting(waiting: boolean) {
+    if (this.waitingForOtherTab === waiting) return;
+    this.waitingForOtherTab = waiting;
+    this.notifyObservers();
   }
 
   /**
@@ -275,7 +421,10 @@ export class ProgressStore {
       };
       const { crossTab } = this.options;
       if (!crossTab || !kv.persistent) return run();
+      let granted = false;
       const turn = async () => {
+        granted = true;
+        this.setWaiting(false);
         await this.catchUp(kv, crossTab);
         const result = await run();
         if (this.committed && this.kv === kv) {
@@ -286,14 +435,21 @@ export class ProgressStore {
         }
         return result;
       };
-      return crossTab.exclusive(turn).catch((error: unknown) => {
+      void this.options.timer?.(waitingNoticeMs).then(() => {
+        if (!granted) this.setWaiting(true);
+      });
+      try {
+        return await crossTab.exclusive(turn);
+      } catch (error) {
         if (!(error instanceof OtherTabBusyError)) throw error;
         // The caller logs the rejection, as for a write the device refused.
         throw new ProgressSaveError("busy", error);
-      });
+      } finally {
+        granted = true;
+        this.setWaiting(false);
+      }
     });
   }
-
   /**
    * Waits, a second at most, until this tab's storage shows the latest batch any tab has
    * published. A serial that never arrived (another tab's, from before its site data was cleared)
@@ -378,34 +534,14 @@ export class ProgressStore {
 
   /** Takes every value, brought into the range the rules can produce. */
   private readAll(kv: KeyValueStore) {
-    this.unlockedNode = clampInt(kv.readInt(keys.unlockedNode), 1, campaignNodeCount, 1);
-    // A balance past 2^53 parses as an inexact double: keep the most it can be, not nothing.
-    this.goldCoins = clampInt(kv.readDouble(keys.goldCoins), 0, Number.MAX_SAFE_INTEGER, 0);
-    this.unlockedSkins = kv.readStringList(keys.unlockedSkins) ?? [defaultSkin];
-    // Only an owned skin is ever worn.
-    const equipped = kv.readString(keys.equippedSkin) ?? defaultSkin;
-    this.equippedSkin = this.unlockedSkins.includes(equipped) ? equipped : defaultSkin;
-    this.welcomeShown = kv.readBool(keys.welcomeShown) ?? false;
-    const claimedAt = kv.readInt(keys.lastClaimedAt) ?? 0;
-    this.lastClaimedAt = claimedAt > 0 && claimedAt <= latestInstant ? claimedAt : 0;
-    this.streakDay = clampInt(kv.readInt(keys.streakDay), 0, streakLength, 0);
-    this.sandboxSpeed = kv.readDouble(keys.sandboxSpeed) ?? 1.5;
-    this.sandboxDensity = kv.readDouble(keys.sandboxDensity) ?? 0.3;
-    this.sandboxImmortal = kv.readBool(keys.sandboxImmortal) ?? false;
+    Object.assign(this, readValues(kv));
+    this.readPending();
   }
 
   private fingerprint() {
     return JSON.stringify([
-      this.unlockedNode,
-      this.goldCoins,
-      this.unlockedSkins,
-      this.equippedSkin,
-      this.welcomeShown,
-      this.lastClaimedAt,
-      this.streakDay,
-      this.sandboxSpeed,
-      this.sandboxDensity,
-      this.sandboxImmortal,
+      ...progressFields.map((field) => this[field]),
+      this.pendingClearances,
       this.persistent,
       this.storageProblem,
     ]);

@@ -64,14 +64,18 @@ describe("restoreProgress", () => {
     expect(to).toMatchObject({ unlockedNode: 24, goldCoins: 4667 });
   });
 
-  it("brings values no game writes into range, as a load does", async () => {
-    const store = await open(new TestKeyValueStore({}));
-    await store.restoreProgress({
-      ...other,
-      unlockedNode: 900,
-      streakDay: 12,
-      lastClaimedAt: Number.MAX_SAFE_INTEGER,
-    });
-    expect(store).toMatchObject({ unlockedNode: 50, streakDay: 7, lastClaimedAt: 0 });
+  it.each([
+    ["a node past the last", { unlockedNode: 51 }],
+    ["a negative balance", { goldCoins: -5 }],
+    ["a streak day past the week", { streakDay: 8 }],
+    ["a claim later than now", { lastClaimedAt: now + 47 * 3_600_000 }],
+    ["a claim at 2^53 - 1 ms", { lastClaimedAt: Number.MAX_SAFE_INTEGER }],
+    ["a speed past the slider", { sandboxSpeed: 7 }],
+  ])("refuses %s whole, changing nothing", async (_, change) => {
+    const kv = new TestKeyValueStore({ gold_coins: 9 });
+    const store = await open(kv);
+    await expect(store.restoreProgress({ ...other, ...change })).rejects.toThrow(RangeError);
+    expect(store).toMatchObject({ goldCoins: 9, unlockedNode: 1 });
+    expect(kv.writes).toEqual([]);
   });
 });

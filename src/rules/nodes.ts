@@ -7,7 +7,7 @@ export interface CampaignNode {
   readonly subZero: boolean;
 }
 
-export { campaignNodeCount } from "../progress/progressKeys";
+export { campaignNodeCount } from "../progress/progressSchema";
 
 interface Band {
   readonly first: number;
