@@ -231,10 +231,22 @@ describe("a journal that does not check out", () => {
     ["a key inherited by every object", JSON.parse('{"__proto__": 5, "gold_coins": 3}')],
     ["no values at all", {}],
     ["a list in place of the batch", [["gold_coins", 0]]],
+    // The right types, values the rules never produce.
+    ["a negative balance", { ...valid, gold_coins: -500 }],
+    ["node 0", { unlocked_level: 0, gold_coins: 40 }],
+    ["node 51", { unlocked_level: 51, gold_coins: 40 }],
+    ["a streak day past the week", { current_streak_day: 8, gold_coins: 40 }],
+    ["a claim later than now", { last_claimed_timestamp: now + 47 * 3_600_000, gold_coins: 40 }],
+    ["a claim at 2^53 - 1 ms", { last_claimed_timestamp: Number.MAX_SAFE_INTEGER }],
+    ["a practice speed past the slider", { sandbox_speed: 9, gold_coins: 40 }],
+    ["a paid clearance that is no clearance", { gold_coins: 40, "pending_clearance.x": 5 }],
   ])("is dropped whole, the stored values stand: %s", async (_, batch) => {
     const warn = vi.mocked(console.warn);
     warn.mockClear();
-    const kv = new TestKeyValueStore({ ...device, [journalKey]: { serial: 3, batch } });
+    const kv = new TestKeyValueStore(
+      { ...device, [journalKey]: { serial: 3, batch } },
+      { now: () => now },
+    );
     const store = await open(kv);
     expect(store).toMatchObject({ goldCoins: 1000, unlockedSkins: ["standard"] });
     expect(warn).toHaveBeenCalledOnce();
