@@ -8,6 +8,8 @@ import { ProgressStore } from "../progress/progressStore";
 const locks = globalThis.navigator?.locks;
 if (!locks) console.warn(noLocksWarning);
 
+const now = () => Date.now();
+
 /** The one store of the running game, on the device's storage and the wall clock. */
 export const progressStore = new ProgressStore({
   openKeyValueStore: openOnce(async () =>
@@ -15,11 +17,13 @@ export const progressStore = new ProgressStore({
       () => ({
         storage: globalThis.localStorage,
         listen: (handler) => globalThis.addEventListener("storage", handler),
+        now,
       }),
-      (stored, problem) => new MemoryKeyValueStore(stored, { problem }),
+      (stored, problem) => new MemoryKeyValueStore(stored, { problem, now }),
     ),
   ),
-  now: () => Date.now(),
+  now,
+  timer: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // Browsers without Web Locks run operations one at a time within each tab only.
   crossTab: locks ? webLocksCrossTab(locks) : undefined,
   onProgressKept: storageKeeper(globalThis.navigator?.storage),

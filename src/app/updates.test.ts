@@ -1,13 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { claimCodeReload, VersionHandover } from "./updates";
 
+// The page's own store is not needed here: the handover is given its page.
+vi.mock("./progressInstance", () => ({
+  progressStore: { pendingClearances: [], addObserver() {} },
+}));
+
 function setUp() {
-  const page = { isHidden: false, reloads: 0 };
+  const page = { isHidden: false, reloads: 0, paying: false };
   const handover = new VersionHandover({
     hidden: () => page.isHidden,
     reload: () => {
       page.reloads++;
     },
+    paymentPending: () => page.paying,
   });
   const asked: unknown[] = [];
   const worker = { postMessage: (message: unknown) => asked.push(message) };
@@ -19,6 +25,26 @@ function setUp() {
 }
 
 describe("VersionHandover", () => {
+  it("waits while a clearance's coins are on their way, and comes once they land", () => {
+    const { page, handover, asked, worker, hide } = setUp();
+    page.paying = true;
+    const release = handover.holdForRun();
+    handover.versionWaiting(worker);
+    release();
+    hide(true);
+    expect(asked).toEqual([]);
+    page.paying = false;
+    handover.paymentsChanged();
+    expect(asked).toEqual([{ type: "SKIP_WAITING" }]);
+    // A newer version that took over in another tab waits for the payment as well.
+    page.paying = true;
+    handover.controllerChanged(true);
+    expect(page.reloads).toBe(0);
+    page.paying = false;
+    handover.paymentsChanged();
+    expect(page.reloads).toBe(1);
+  });
+
   it("keeps a waiting version out while a run is open, hidden or not, and lets it in as the run is left", () => {
     const { handover, asked, worker, hide } = setUp();
     const release = handover.holdForRun();

@@ -7,10 +7,14 @@
 // moment. Apart from these, the page reloads only when code it needs could not be fetched (no
 // run can have started then), once per version.
 
+import { progressStore } from "./progressInstance";
+
 /** The page as the handover sees it. */
 export interface HandoverPage {
   hidden(): boolean;
   reload(): void;
+  /** Coins of a clearance are still on their way into the balance: no reload until they land. */
+  paymentPending?(): boolean;
 }
 
 /** A waiting worker, as far as the handover talks to it. */
@@ -52,6 +56,11 @@ export class VersionHandover {
     this.takeOverIfHidden();
   }
 
+  /** A payment landed or was set aside. */
+  paymentsChanged(): void {
+    this.takeOverIfHidden();
+  }
+
   /**
    * A run screen is open until the returned release: no version takes over meanwhile. Leaving a
    * run is itself a safe moment.
@@ -72,7 +81,7 @@ export class VersionHandover {
   }
 
   private takeOver(): void {
-    if (this.runsOpen > 0) return;
+    if (this.runsOpen > 0 || this.page.paymentPending?.()) return;
     if (this.outdated) {
       this.page.reload();
       return;
@@ -86,7 +95,9 @@ export class VersionHandover {
 const handover = new VersionHandover({
   hidden: () => document.visibilityState === "hidden",
   reload: () => location.reload(),
+  paymentPending: () => progressStore.pendingClearances.length > 0,
 });
+progressStore.addObserver(() => handover.paymentsChanged());
 
 /** While a run screen is open, no new version takes over; call the returned function on leaving. */
 export function holdUpdatesForRun(): () => void {

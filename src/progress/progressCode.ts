@@ -28,8 +28,8 @@ import {
   type StringListField,
 } from "./progressSchema";
 
-export type { ProgressValues };
 export { storedChanges } from "./progressSchema";
+export type { ProgressValues };
 
 export type CodeRefusal = "notACode" | "damaged" | "newer";
 
@@ -102,7 +102,10 @@ export function decodeProgress(text: string, now = latestInstant): DecodedProgre
   if (!joined.startsWith(head)) return refuse("notACode");
   const ends = new Set<number>();
   let at = 0;
-  for (const token of tokens) ends.add((at += token.length));
+  for (const token of tokens) {
+    at += token.length;
+    ends.add(at);
+  }
   // The version runs to the first separator when one follows its digits, else it is one digit.
   let bodyStart = head.length + 1;
   for (let end = head.length + 1; end <= head.length + 6; end++) {

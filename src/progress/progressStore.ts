@@ -2,7 +2,6 @@ import { type CrossTab, OtherTabBusyError } from "./crossTab";
 import { claimDue, dailyRewardFor, streakDayAfterClaim } from "./dailyStreak";
 import {
   type Change,
-  type Json,
   type KeyValueStore,
   type OpenKeyValueStore,
   type StorageProblem,
@@ -14,7 +13,6 @@ import {
   allValid,
   campaignNodeCount,
   clampToField,
-  defaultSkinId,
   defaultValues,
   isPendingClearance,
   isPendingClearanceKey,
@@ -28,7 +26,6 @@ import {
   storedChanges,
 } from "./progressSchema";
 
-export { keys };
 export {
   calendarDaysBetween,
   claimRestartsStreak,
@@ -36,6 +33,7 @@ export {
   nextStreakDay,
   streakBreakMs,
 } from "./dailyStreak";
+export { keys };
 
 type Observer = () => void;
 
@@ -526,7 +524,7 @@ export class ProgressStore implements ProgressValues {
   /** The rest of the session runs on memory, from what the device holds now. */
   private moveToMemory(failed: KeyValueStore, error: unknown) {
     const problem = storageProblemOf(error);
-    this.kv = new MemoryKeyValueStore(failed.snapshot(), { problem });
+    this.kv = new MemoryKeyValueStore(failed.snapshot(), { problem, now: this.options.now });
     this.stopWatching?.();
     this.persistent = false;
     this.storageProblem = problem;
