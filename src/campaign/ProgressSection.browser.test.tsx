@@ -25,8 +25,9 @@ const elsewhere: ProgressValues = {
   welcomeShown: true,
   lastClaimedAt: Date.UTC(2026, 5, 9, 8),
   streakDay: 3,
-  sandboxSpeed: 2.0384615384615383,
-  sandboxDensity: 0.6432926829268293,
+  // At the precision the practice chips show, which is what a code carries.
+  sandboxSpeed: 2,
+  sandboxDensity: 0.64,
   sandboxImmortal: false,
 };
 

@@ -71,12 +71,13 @@ test("a code exported on one phone restores every value on another, shown after 
   await oldPage.getByRole("button", { name: "EXPORT PROGRESS" }).click();
   await expect(field(oldPage)).toHaveAttribute("readonly", "");
   const code = await field(oldPage).inputValue();
-  expect(code).toMatch(/^OSTRO1-/);
+  expect(code).toMatch(/^OSTRO2-/);
   expect(code.length).toBeLessThan(120);
   await oldPage.getByRole("button", { name: "COPY" }).click();
   await expect(note(oldPage)).toHaveText("Code copied.");
   expect(await oldPage.evaluate(() => navigator.clipboard.readText())).toBe(code);
-  const oldValues = await storedProgress(oldPage);
+  // Practice values travel at the precision their chips show.
+  const oldValues = { ...(await storedProgress(oldPage)), sandbox_speed: 2, sandbox_density: 0.64 };
   await old.close();
 
   // The new phone: a first launch, past the title screen, then the code.
