@@ -1,6 +1,6 @@
-import { dailyRewardFor, streakBreakMs } from "../progress/progressStore";
+import { dailyRewardFor, nextStreakDay, streakLength } from "../progress/dailyStreak";
 
-export const streakLength = 7;
+export { claimRestartsStreak, nextStreakDay, streakLength } from "../progress/dailyStreak";
 
 export type DayIcon = "circle" | "toll" | "cardGiftcard" | "stars" | "emojiEvents";
 
@@ -37,11 +37,6 @@ export interface DayTileFlags {
   readonly isLocked: boolean;
 }
 
-/** The day a claim now would be shown as; after a full week it is day 1 again. */
-export function nextStreakDay(streakDay: number): number {
-  return (((streakDay % streakLength) + streakLength) % streakLength) + 1;
-}
-
 /** Flags of one tile from the claimability and streak read in the same build. */
 export function dayTileFlags(day: number, canClaim: boolean, streakDay: number): DayTileFlags {
   const next = nextStreakDay(streakDay);
@@ -56,11 +51,6 @@ export function streakLine(streakDay: number): string {
   return streakDay === 0
     ? "Claim your first reward to start the transit streak!"
     : `Current Consecutive Days: ${streakDay}/${streakLength}`;
-}
-
-/** A claim now starts the streak again at day 1: the last one is more than 48 hours away. */
-export function claimRestartsStreak(lastClaimedAt: number, nowMs: number): boolean {
-  return lastClaimedAt !== 0 && Math.abs(nowMs - lastClaimedAt) > streakBreakMs;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { progressSchema } from "../progress/progressSchema";
 import type { CampaignNode } from "../rules/nodes";
 
 export interface Range {
@@ -5,8 +6,9 @@ export interface Range {
   readonly max: number;
 }
 
-export const speedRange: Range = { min: 0.5, max: 5.0 };
-export const densityRange: Range = { min: 0.1, max: 1.0 };
+const { sandboxSpeed, sandboxDensity } = progressSchema;
+export const speedRange: Range = { min: sandboxSpeed.min, max: sandboxSpeed.max };
+export const densityRange: Range = { min: sandboxDensity.min, max: sandboxDensity.max };
 
 /** Stored settings are kept as they were written; the sliders only offer their own range. */
 export function clampTo(range: Range, value: number): number {

@@ -164,7 +164,7 @@ describe("a device that fails", () => {
 });
 
 describe("a second tab", () => {
-  it("reaches this tab's store, whose observers hear of it and whose next write adds to it", async () => {
+  it("reaches this tab's store, rendered once per batch, and its next write adds to it", async () => {
     const store = new ProgressStore({
       openKeyValueStore: openOnce(async () => new LocalKeyValueStore(realBrowser)),
       now: () => Date.now(),
@@ -177,11 +177,20 @@ describe("a second tab", () => {
     // A real second tab: a same-origin frame has its own window and sends real storage events.
     const frame = document.createElement("iframe");
     document.body.append(frame);
-    frame.contentWindow?.localStorage.setItem("ostrovane.gold_coins", "500");
-    frame.remove();
-
+    const storage = frame.contentWindow?.localStorage as Storage;
+    const otherTab = new LocalKeyValueStore({ storage, listen() {} });
+    // A purchase there: four storage events here (journal, two keys, journal), one render.
+    await otherTab.commit([
+      ["gold_coins", 500],
+      ["unlocked_skins", ["standard", "golden"]],
+    ]);
     await expect.poll(() => store.goldCoins).toBe(500);
-    expect(notified).toBeGreaterThan(0);
+    // Events arrive in order: once this later save shows, every event of the first has come.
+    await otherTab.commit([["equipped_skin", "golden"]]);
+    await expect.poll(() => store.equippedSkin).toBe("golden");
+    frame.remove();
+    expect(store.unlockedSkins).toEqual(["standard", "golden"]);
+    expect(notified).toBe(2);
     await store.completeNode(2, 12);
     expect(localStorage.getItem("ostrovane.gold_coins")).toBe("512");
   });

@@ -2,9 +2,11 @@ import {
   type Clock,
   type Json,
   JsonKeyValueStore,
+  journalKey,
   type StorageProblem,
   storageProblemOf,
 } from "./keyValueStore";
+import { isPendingClearanceKey } from "./progressSchema";
 
 export const storageKeyPrefix = "ostrovane.";
 
@@ -29,8 +31,8 @@ export class LocalKeyValueStore extends JsonKeyValueStore {
     super(browser.now);
     this.reread();
     browser.listen(({ key }) => {
-      if (key !== null && !key.startsWith(storageKeyPrefix)) return;
-      // One key of a batch may arrive before the rest: read them all, journal included.
+      if (key !== null && !announcesChange(key)) return;
+      // Every batch ends with the journal: read them all when it arrives, once per batch.
       try {
         this.reread();
       } catch (error) {
@@ -64,6 +66,13 @@ export class LocalKeyValueStore extends JsonKeyValueStore {
     }
     return found;
   }
+}
+
+/** The journal ends every batch; a clearance set aside is written alone, without one. */
+function announcesChange(key: string): boolean {
+  if (!key.startsWith(storageKeyPrefix)) return false;
+  const own = key.slice(storageKeyPrefix.length);
+  return own === journalKey || isPendingClearanceKey(own);
 }
 
 const probeKey = `${storageKeyPrefix}__probe`;

@@ -1,3 +1,4 @@
+import { defaultSkinId, progressSchema } from "../progress/progressSchema";
 import type { SaveProblem } from "../progress/progressStore";
 import type { CampaignNode } from "./nodes";
 import { SeededRandom } from "./random";
@@ -44,8 +45,14 @@ export const sandboxProgressLength = 50_000;
 // is pulled back in: a density above 400/180 would make the track spacing non-positive and hang
 // the generation, a speed above 6.9 would let a boosted step jump clean over a contact window,
 // and a negative one would run the track backwards.
-export const sandboxSpeedRange = { low: 0.5, high: 5.0 } as const;
-export const sandboxDensityRange = { low: 0.1, high: 1.0 } as const;
+export const sandboxSpeedRange = {
+  low: progressSchema.sandboxSpeed.min,
+  high: progressSchema.sandboxSpeed.max,
+} as const;
+export const sandboxDensityRange = {
+  low: progressSchema.sandboxDensity.min,
+  high: progressSchema.sandboxDensity.max,
+} as const;
 
 /** Also turns NaN into the lower end. */
 function clamp(value: number, range: { readonly low: number; readonly high: number }): number {
@@ -89,7 +96,7 @@ export function progressLength(run: RunState): number {
   return run.isSandbox ? sandboxProgressLength : run.node.length;
 }
 
-const standardSkin = skinById("standard");
+const standardSkin = skinById(defaultSkinId);
 
 /**
  * How a clearance's coins were kept: saved, kept in memory until the game closes, or not paid.

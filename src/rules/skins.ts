@@ -1,3 +1,5 @@
+import { defaultSkinId } from "../progress/progressSchema";
+
 export interface SkinSpec {
   readonly id: string;
   readonly name: string;
@@ -8,7 +10,7 @@ export interface SkinSpec {
 }
 
 const standard: SkinSpec = {
-  id: "standard",
+  id: defaultSkinId,
   name: "Standard Prototype",
   description: "Standard avian transit unit. Minimalist white shell with sleek gold accents.",
   price: 0,

@@ -167,7 +167,11 @@ test("a code that would replace progress asks first, with both sides shown", asy
   await page.getByRole("button", { name: "RESTORE" }).click();
   await page.getByRole("button", { name: "REPLACE" }).click();
   await expect(note(page)).toHaveText("Progress restored: node 12, 1234 coins.");
-  expect(await storedProgress(page)).toEqual(played);
+  expect(await storedProgress(page)).toEqual({
+    ...played,
+    sandbox_speed: 2,
+    sandbox_density: 0.64,
+  });
   await page.reload();
   await expect(page.getByText("NODE 12/50")).toBeVisible();
 });
