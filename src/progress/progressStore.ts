@@ -9,6 +9,7 @@ import {
   storageProblemOf,
 } from "./keyValueStore";
 import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import { type DecodedProgress, decodeProgress } from "./progressCode";
 import {
   allValid,
   campaignNodeCount,
@@ -237,7 +238,10 @@ export class ProgressStore implements ProgressValues {
    * takes them up rather than setting them aside twice.
    */
   async completeNode(nodeNumber: number, coins: number): Promise<void> {
-    const clearance = { node: nodeNumber, coins: Math.max(0, coins) };
+    const clearance = {
+      node: nodeNumber,
+      coins: Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, coins)),
+    };
     const setAside = this.takeRetryable(clearance) ?? (await this.setAside(clearance));
     try {
       await this.operation(async () => {
@@ -306,6 +310,14 @@ export class ProgressStore implements ProgressValues {
     });
   }
 
+  /**
+   * A progress code's values, held to the store's clock as well: a claim later than now is
+   * refused with the rest. The same answer as `decodeProgress` otherwise.
+   */
+  decodeProgressCode(text: string): DecodedProgress {
+    return decodeProgress(text, this.currentTime());
+  }
+
   /** Progress worth keeping now lies on the device (not when the game runs on memory). */
   private progressKept() {
     if (this.persistent) this.options.onProgressKept?.();
@@ -354,7 +366,9 @@ export class ProgressStore implements ProgressValues {
    */
   private async setAside(clearance: PendingClearance): Promise<string | undefined> {
     const kv = await this.openStore();
-    if (!this.options.crossTab || !kv.persistent) return undefined;
+    // A clearance no run can make (a node past the last) is not kept where no check would pass it.
+    if (!this.options.crossTab || !kv.persistent || !isPendingClearance(clearance))
+      return undefined;
     const key = pendingClearancePrefix + this.freshId();
     try {
       kv.writeOutsideBatch(key, { ...clearance });

@@ -79,3 +79,14 @@ describe("restoreProgress", () => {
     expect(kv.writes).toEqual([]);
   });
 });
+
+describe("decodeProgressCode", () => {
+  it("holds a code's claim to the store's clock, which the plain decoder cannot know", async () => {
+    const store = await open(new TestKeyValueStore({}));
+    const ahead = encodeProgress({ ...other, lastClaimedAt: now + 47 * 3_600_000 });
+    expect(decodeProgress(ahead).ok).toBe(true);
+    expect(store.decodeProgressCode(ahead)).toEqual({ ok: false, refusal: "damaged" });
+    const current = encodeProgress(other);
+    expect(store.decodeProgressCode(current)).toEqual(decodeProgress(current));
+  });
+});
