@@ -179,6 +179,11 @@ describe("values brought into range on load", () => {
     ["current_streak_day", 9, "streakDay", 7],
     ["last_claimed_timestamp", -1000, "lastClaimedAt", 0],
     ["last_claimed_timestamp", 9e15, "lastClaimedAt", 0],
+    // A stamp ahead of the clock stays: the clock may have been set back (no claim is due then).
+    ["last_claimed_timestamp", now + 47 * 3_600_000, "lastClaimedAt", now + 47 * 3_600_000],
+    ["sandbox_speed", 9, "sandboxSpeed", 5],
+    ["sandbox_speed", -2, "sandboxSpeed", 0.5],
+    ["sandbox_density", 0, "sandboxDensity", 0.1],
   ] as const)("%s stored as %s reads as %s %s", async (key, value, field, expected) => {
     const store = await open(new TestKeyValueStore({ [key]: value }));
     expect(store[field]).toBe(expected);
