@@ -189,6 +189,13 @@ describe("values brought into range on load", () => {
     expect(store[field]).toBe(expected);
   });
 
+  it("reads skins longer or more than any the game writes as the standard skin alone", async () => {
+    const many = await open(new TestKeyValueStore({ unlocked_skins: Array(65).fill("golden") }));
+    expect(many.unlockedSkins).toEqual(["standard"]);
+    const long = await open(new TestKeyValueStore({ equipped_skin: "x".repeat(65) }));
+    expect(long.equippedSkin).toBe("standard");
+  });
+
   it("reads a balance past 2^53 from its JSON text as the largest safe integer", async () => {
     // JSON.parse turns these digits into an inexact double, not an error.
     const store = await open(new TestKeyValueStore({ gold_coins: JSON.parse("9007199254740993") }));

@@ -248,9 +248,13 @@ function readField(field: Field, reads: TypedReads): unknown {
     case "bool":
       return reads.readBool(field.key) ?? field.default;
     case "string":
-      return reads.readString(field.key) ?? field.default;
-    case "stringList":
-      return reads.readStringList(field.key) ?? [...field.default];
+    case "stringList": {
+      // Longer than the game ever writes: a foreign store's, which no code could carry either.
+      const value =
+        field.kind === "string" ? reads.readString(field.key) : reads.readStringList(field.key);
+      if (value !== undefined && isValidValue(field, value, 0)) return value;
+      return field.kind === "string" ? field.default : [...field.default];
+    }
   }
 }
 
