@@ -192,8 +192,11 @@ describe("values brought into range on load", () => {
   it("reads skins longer or more than any the game writes as the standard skin alone", async () => {
     const many = await open(new TestKeyValueStore({ unlocked_skins: Array(65).fill("golden") }));
     expect(many.unlockedSkins).toEqual(["standard"]);
-    const long = await open(new TestKeyValueStore({ equipped_skin: "x".repeat(65) }));
-    expect(long.equippedSkin).toBe("standard");
+    const id = "x".repeat(65);
+    const long = await open(
+      new TestKeyValueStore({ unlocked_skins: ["standard", id], equipped_skin: id }),
+    );
+    expect(long).toMatchObject({ unlockedSkins: ["standard"], equippedSkin: "standard" });
   });
 
   it("reads a balance past 2^53 from its JSON text as the largest safe integer", async () => {
