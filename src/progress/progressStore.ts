@@ -1,3 +1,4 @@
+import { addCoins, clearanceChanges } from "./clearancePay";
 import { type CrossTab, OtherTabBusyError } from "./crossTab";
 import { claimDue, dailyRewardFor, streakDayAfterClaim } from "./dailyStreak";
 import {
@@ -12,7 +13,6 @@ import { MemoryKeyValueStore } from "./memoryKeyValueStore";
 import { type DecodedProgress, decodeProgress } from "./progressCode";
 import {
   allValid,
-  campaignNodeCount,
   clampToField,
   defaultValues,
   isPendingClearance,
@@ -26,6 +26,7 @@ import {
   readValues,
   storedChanges,
 } from "./progressSchema";
+import { type PurchaseResult, type SkinOffer, skinStanding } from "./skinShop";
 
 export {
   calendarDaysBetween,
@@ -34,24 +35,11 @@ export {
   nextStreakDay,
   streakBreakMs,
 } from "./dailyStreak";
+
+export { type PurchaseResult, type SkinOffer, skinStanding } from "./skinShop";
 export { keys };
 
 type Observer = () => void;
-
-/** A skin as the shop sees it. */
-export interface SkinOffer {
-  readonly id: string;
-  readonly price: number;
-}
-
-/** Owned already, affordable with the balance (an equal balance is enough), or not. */
-export function skinStanding(
-  skin: SkinOffer,
-  progress: { readonly unlockedSkins: readonly string[]; readonly goldCoins: number },
-): "owned" | "affordable" | "short" {
-  if (progress.unlockedSkins.includes(skin.id)) return "owned";
-  return progress.goldCoins >= skin.price ? "affordable" : "short";
-}
 
 /** How long an operation waits for another tab's latest batch to reach this tab's storage. */
 const catchUpPollMs = 2;
@@ -91,34 +79,6 @@ export class ProgressSaveError extends Error {
   ) {
     super(`Progress was not saved (${problem}).`, { cause });
   }
-}
-
-/**
- * How a purchase stands afterwards: bought now, owned already, refused for a short balance, or
- * not saved because another tab held on too long or the device refused (nothing was spent).
- */
-export type PurchaseResult = "bought" | "owned" | "short" | "busy" | "failed";
-
-/** Adds coins, saturating where integers stop being exact rather than ever writing past it. */
-function addCoins(balance: number, coins: number) {
-  return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, balance + coins));
-}
-
-/** What a clearance changes: the next node unlocked when it was the furthest, and the coins. */
-function clearanceChanges(
-  progress: { readonly unlockedNode: number; readonly goldCoins: number },
-  clearances: readonly PendingClearance[],
-): Change[] {
-  let { unlockedNode, goldCoins } = progress;
-  // In node order, so a chain of clearances unlocks as it did when played.
-  for (const { node, coins } of [...clearances].sort((a, b) => a.node - b.node)) {
-    if (node === unlockedNode && unlockedNode < campaignNodeCount) unlockedNode++;
-    goldCoins = addCoins(goldCoins, coins);
-  }
-  const changes: Change[] = [];
-  if (unlockedNode !== progress.unlockedNode) changes.push([keys.unlockedNode, unlockedNode]);
-  changes.push([keys.goldCoins, goldCoins]);
-  return changes;
 }
 
 /**
