@@ -62,6 +62,41 @@ export function notSavedMessage(
   };
 }
 
+/** How a purchase ended, as the store tells it. */
+export type PurchaseOutcome = "bought" | "owned" | "short" | "busy" | "failed";
+
+/**
+ * The store's answer read either way it may come: an outcome, or (from a store that only says
+ * whether the skin is owned afterwards) true for bought and false for too short a balance.
+ */
+export function purchaseOutcome(result: unknown): PurchaseOutcome {
+  if (result === true) return "bought";
+  if (result === false) return "short";
+  const known: readonly unknown[] = ["bought", "owned", "short", "busy", "failed"];
+  if (known.includes(result)) return result as PurchaseOutcome;
+  console.warn("A purchase ended with an answer the gallery does not know.", result);
+  return "failed";
+}
+
+/** Every way a purchase ends, in words: a player never taps and sees nothing. */
+export function purchaseMessage(skin: SkinSpec, outcome: PurchaseOutcome): SkinMessage {
+  switch (outcome) {
+    case "bought":
+      return { text: `${skin.name} acquired.`, tone: "gold", durationMs: 1000 };
+    case "owned":
+      return {
+        text: `${skin.name} is yours already. No coins were spent.`,
+        tone: "gold",
+        durationMs: 1500,
+      };
+    case "short":
+      return { text: insufficientGold, tone: "alert", durationMs: 1500 };
+    case "busy":
+    case "failed":
+      return notSavedMessage(skin, "bought", whyNotSaved(outcome));
+  }
+}
+
 /**
  * The one button of a skin card: equip what is owned (the equipped one too), refuse what the
  * balance cannot pay, buy the rest without equipping it. `show` is called at most once.
@@ -83,10 +118,13 @@ export async function skinCardAction(
       show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
       return;
     }
-    // False means the store's own balance check refused it; that is not worded.
-    if (await store.purchaseSkin(skin)) {
-      show({ text: `${skin.name} acquired.`, tone: "gold", durationMs: 1000 });
+    // The store checks again inside its turn: another tab may have spent or bought meanwhile.
+    const result: unknown = await store.purchaseSkin(skin);
+    const outcome = purchaseOutcome(result);
+    if (outcome === "busy" || outcome === "failed") {
+      console.warn(`The purchase of ${skin.id} was not saved (${outcome}).`);
     }
+    show(purchaseMessage(skin, outcome));
   } catch (error) {
     if (!(error instanceof ProgressSaveError)) throw error;
     console.warn(`The ${owned ? "equip" : "purchase"} of ${skin.id} was not saved.`, error);

@@ -14,7 +14,46 @@ export function whyNotSaved(problem: SaveProblem | undefined): string {
   }
 }
 
+/** The notice above the screens while the game runs on memory: short, so the map stays in view. */
+export function storageNoticeSentence(problem: SaveProblem | undefined): string {
+  if (problem === undefined || problem === "denied") {
+    return "This browser does not allow the game to save: progress will not be kept on this device.";
+  }
+  return `${whyNotSaved(problem)}: nothing new is kept after the game closes.`;
+}
+
 /** The problem behind a failed store operation; undefined for any other error. */
 export function saveProblemOf(error: unknown): SaveProblem | undefined {
   return error instanceof ProgressSaveError ? error.problem : undefined;
+}
+
+/** Said on a control whose operation waits for the game's turn in another tab. */
+export const waitingLabel = "WAITING FOR ANOTHER TAB";
+export const waitingSentence =
+  "Waiting for the game in another tab or window to finish. This goes on by itself.";
+
+// What the store says about operations that wait for another tab. Read so that a store without
+// these fields (an older build, a test double) reads as nothing waiting.
+
+/** An operation of this tab is waiting for the game's turn in another tab. */
+export function waitingForOtherTab(store: object): boolean {
+  return (store as { waitingForOtherTab?: unknown }).waitingForOtherTab === true;
+}
+
+export interface PendingClearance {
+  readonly node: number;
+  readonly coins: number;
+}
+
+/** Clearances whose coins wait to be saved, kept where a reload finds them. */
+export function pendingClearances(store: object): readonly PendingClearance[] {
+  const pending = (store as { pendingClearances?: unknown }).pendingClearances;
+  if (!Array.isArray(pending)) return [];
+  return pending.filter(
+    (p): p is PendingClearance =>
+      typeof p === "object" &&
+      p !== null &&
+      Number.isFinite((p as PendingClearance).node) &&
+      Number.isFinite((p as PendingClearance).coins),
+  );
 }

@@ -42,14 +42,14 @@ async function openSheet(page: Page) {
 const field = (page: Page) => page.getByRole("textbox", { name: "Progress code" });
 const note = (page: Page) => page.getByRole("dialog").getByRole("status");
 
-/** The code a phone with `progress` shows under EXPORT PROGRESS. */
+/** The code a phone with `progress` shows under SAVE A PROGRESS CODE. */
 async function exportedCode(browser: Browser, progress: Record<string, unknown>) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await seedProgress(page, progress);
   await page.goto("./");
   await openSheet(page);
-  await page.getByRole("button", { name: "EXPORT PROGRESS" }).click();
+  await page.getByRole("button", { name: "SAVE A PROGRESS CODE" }).click();
   const code = await field(page).inputValue();
   await context.close();
   return code;
@@ -68,7 +68,7 @@ test("a code exported on one phone restores every value on another, shown after 
   await expect(
     oldPage.getByText("Keep this code to restore your progress on another phone."),
   ).toBeVisible();
-  await oldPage.getByRole("button", { name: "EXPORT PROGRESS" }).click();
+  await oldPage.getByRole("button", { name: "SAVE A PROGRESS CODE" }).click();
   await expect(field(oldPage)).toHaveAttribute("readonly", "");
   const code = await field(oldPage).inputValue();
   expect(code).toMatch(/^OSTRO1-/);
@@ -84,7 +84,7 @@ test("a code exported on one phone restores every value on another, shown after 
   await page.getByRole("button", { name: "COMMENCE" }).click();
   await expect(page.getByText("NODE 1/50")).toBeVisible();
   await openSheet(page);
-  await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+  await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
   await expect(field(page)).toBeFocused();
   await field(page).fill(code);
   // Nothing here yet to lose: no question asked.
@@ -116,7 +116,7 @@ test("a damaged code changes nothing and says why", async ({ browser, page }) =>
   await page.goto("./");
   const before = await storedProgress(page);
   await openSheet(page);
-  await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+  await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
   // One character mistyped in the middle.
   const at = Math.floor(code.length / 2) + (code[Math.floor(code.length / 2)] === "-" ? 1 : 0);
   const typo = code.slice(0, at) + (code[at] === "7" ? "8" : "7") + code.slice(at + 1);
@@ -147,7 +147,7 @@ test("a code that would replace progress asks first, with both sides shown", asy
   await page.goto("./");
   const before = await storedProgress(page);
   await openSheet(page);
-  await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+  await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
   await field(page).fill(code);
   await page.getByRole("button", { name: "RESTORE" }).click();
   const question = page.getByRole("group", {
@@ -184,9 +184,9 @@ test.describe("with a keyboard alone", () => {
     await openSheet(page);
     await expect(page.getByRole("button", { name: "Close" })).toBeFocused();
     await page.keyboard.press("Tab");
-    await expect(page.getByRole("button", { name: "EXPORT PROGRESS" })).toBeFocused();
+    await expect(page.getByRole("button", { name: "SAVE A PROGRESS CODE" })).toBeFocused();
     await page.keyboard.press("Tab");
-    await expect(page.getByRole("button", { name: "IMPORT PROGRESS" })).toBeFocused();
+    await expect(page.getByRole("button", { name: "RESTORE FROM A CODE" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(field(page)).toBeFocused();
     await page.keyboard.insertText(code);
@@ -196,7 +196,7 @@ test.describe("with a keyboard alone", () => {
     await expect(page.getByRole("button", { name: "REPLACE" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(note(page)).toHaveText("Progress restored: node 12, 1234 coins.");
-    await expect(page.getByRole("button", { name: "IMPORT PROGRESS" })).toBeFocused();
+    await expect(page.getByRole("button", { name: "RESTORE FROM A CODE" })).toBeFocused();
     // The focus stays inside the sheet; Escape closes it onto the restored map.
     await page.keyboard.press("Tab");
     await expect(page.getByRole("button", { name: "Close" })).toBeFocused();
@@ -288,14 +288,14 @@ for (const phone of [
             elements.filter((e) => e.getBoundingClientRect().right > innerWidth - 24 + 0.5).length,
         );
 
-    await page.getByRole("button", { name: "EXPORT PROGRESS" }).click();
+    await page.getByRole("button", { name: "SAVE A PROGRESS CODE" }).click();
     await expect(page.getByRole("button", { name: "COPY" })).toBeInViewport({ ratio: 1 });
     await expect(field(page)).toBeInViewport({ ratio: 1 });
     expect(await wide("*")).toBe(0);
     await settled(page);
     await shot(page, `progress-export-${phone.width}`);
 
-    await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+    await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
     await field(page).fill(code);
     await expect(page.getByRole("button", { name: "RESTORE" })).toBeInViewport({ ratio: 1 });
     await settled(page);
