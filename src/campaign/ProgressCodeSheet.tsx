@@ -42,7 +42,7 @@ export function ProgressCodeSheet(props: {
         <h2
           id="progress-code-title"
           class="protocols-title"
-          style={{ ...accentStyle({ size: 22, color: paletteGold }), ...oneLine }}
+          style={{ ...accentStyle({ size: 20, color: paletteGold }), ...oneLine }}
         >
           PROGRESS CODE
         </h2>

@@ -188,7 +188,7 @@ describe("importing", () => {
       ["NODE", "5/50", "12/50"],
       ["COINS", "300", "1234"],
       ["SKINS", "STANDARD, ONYX", "STANDARD, GOLDEN"],
-      ["STREAK", "NONE", "DAY 3 OF 7"],
+      ["STREAK", "NONE", "DAY 3/7"],
     ]);
     expect(() => buttonNamed(host, "RESTORE")).toThrow();
     expect(document.activeElement).toBe(buttonNamed(host, "CANCEL"));

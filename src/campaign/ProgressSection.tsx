@@ -362,7 +362,7 @@ function Confirmation(props: {
 }) {
   const { here, incoming, cancelRef, busy, waiting, onReplace, onCancel } = props;
   const heads = labelStyle({ weight: 700, size: 10, color: paletteMuted });
-  const values = labelStyle({ weight: 700, size: 12, color: paletteLightText });
+  const values = labelStyle({ weight: 700, size: 11, color: paletteLightText });
   const ours = progressFacts(here);
   const theirs = progressFacts(incoming);
   return (

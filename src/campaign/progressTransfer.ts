@@ -65,7 +65,7 @@ export function progressFacts(values: ProgressValues): readonly ProgressFact[] {
     { label: "SKINS", value: values.unlockedSkins.join(", ").toUpperCase() },
     {
       label: "STREAK",
-      value: values.streakDay === 0 ? "NONE" : `DAY ${values.streakDay} OF 7`,
+      value: values.streakDay === 0 ? "NONE" : `DAY ${values.streakDay}/7`,
     },
   ];
 }
