@@ -216,18 +216,6 @@ export function RoadmapScreen() {
     scroller.scrollTop = autoScrollTarget(store.unlockedNode, maxScroll, view.height);
   }, [view?.height]);
 
-  // A restore shows its result at once: the sheet closes on the map gliding to the restored node.
-  const restored = useCallback(() => {
-    setShowProtocols(false);
-    setRestoredNote(restoredSentence(store));
-    requestAnimationFrame(() => glideToCurrent());
-  }, []);
-  useEffect(() => {
-    if (!restoredNote) return;
-    const timer = setTimeout(() => setRestoredNote(null), restoredNoteMs);
-    return () => clearTimeout(timer);
-  }, [restoredNote]);
-
   const openNode = (number: number) => {
     const node = campaignNodes.find((n) => n.number === number);
     if (node) navigator.push({ screen: "run", node, isSandbox: false });
@@ -238,6 +226,18 @@ export function RoadmapScreen() {
     // Back to the button that opened it, once the map is reachable again.
     requestAnimationFrame(() => infoRef.current?.focus({ preventScroll: true }));
   }, []);
+
+  // A restore shows its result at once: the sheet closes on the map gliding to the restored node.
+  const restored = useCallback(() => {
+    closeProtocols();
+    setRestoredNote(restoredSentence(store));
+    requestAnimationFrame(() => glideToCurrent());
+  }, []);
+  useEffect(() => {
+    if (!restoredNote) return;
+    const timer = setTimeout(() => setRestoredNote(null), restoredNoteMs);
+    return () => clearTimeout(timer);
+  }, [restoredNote]);
 
   if (!store.loaded) {
     return (
