@@ -4,7 +4,7 @@ import { frames, memoryStore, mountApp, sleep, unmountApp } from "../app/testHar
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
 import { RoadmapScreen } from "./RoadmapScreen";
-import { autoScrollTarget, nodeCentre } from "./roadmapGeometry";
+import { autoScrollTarget, badgeInClearView, nodeCentre } from "./roadmapGeometry";
 
 afterEach(async () => {
   unmountApp();
@@ -271,5 +271,40 @@ describe("RoadmapScreen", () => {
     await frames();
     expect(document.activeElement).toBe(info);
     expect(scroller.scrollTop).toBe(2000);
+  });
+
+  it("keeps the current node in clear view when a notice above shrinks the map", async () => {
+    const { root, scroller } = await openRoadmap({ unlocked_level: 1 });
+    await vi.waitFor(() => expect(scroller.scrollTop).toBe(landing(scroller, 1)), {
+      timeout: 2500,
+    });
+    await sleep(200);
+    // What the storage notice does: the screens below it lose its height.
+    root.style.height = `${root.clientHeight - 120}px`;
+    await vi.waitFor(() =>
+      expect(badgeInClearView(1, scroller.scrollTop, scroller.clientHeight)).toBe(true),
+    );
+    // Once the player has scrolled, the map is theirs.
+    scroller.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    scroller.scrollTop = 2000;
+    root.style.height = `${root.clientHeight - 40}px`;
+    await frames(3);
+    expect(scroller.scrollTop).toBe(2000);
+  });
+
+  it("shows a clearance's coins as on their way while they wait to be saved", async () => {
+    const { store } = memoryStore({ welcome_screen_shown: true, unlocked_level: 8 });
+    // The store lists them while another tab holds the storage.
+    Object.assign(store, { pendingClearances: [{ node: 7, coins: 22 }] });
+    await store.load();
+    const root = mountApp(store, () => <RoadmapScreen />);
+    await vi.waitFor(() =>
+      expect(root.querySelector(".roadmap-notes")?.textContent).toBe(
+        "+22 coins from node 7 waiting to be saved",
+      ),
+    );
+    Object.assign(store, { pendingClearances: [] });
+    await store.completeNode(7, 0);
+    await vi.waitFor(() => expect(root.querySelector(".roadmap-notes")?.textContent).toBe(""));
   });
 });

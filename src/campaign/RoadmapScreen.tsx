@@ -340,7 +340,7 @@ function PendingCoins({ store }: { store: object }) {
   const coins = pending.reduce((sum, p) => sum + p.coins, 0);
   return (
     <p class="roadmap-note" style={noteTextStyle}>
-      +{coins} coins of node {pending.map((p) => p.node).join(", ")} waiting to be saved
+      +{coins} coins from node {pending.map((p) => p.node).join(", ")} waiting to be saved
     </p>
   );
 }
