@@ -288,7 +288,6 @@ export function RoadmapScreen() {
             />
             <span class="visually-hidden"> gold coins</span>
           </header>
-
           <CornerButton
             corner="top-left"
             label="Collection"
