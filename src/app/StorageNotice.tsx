@@ -18,10 +18,13 @@ export function StorageNotice() {
   const [open, setOpen] = useState(true);
   const [showCode, setShowCode] = useState(false);
   const codeButton = useRef<HTMLButtonElement>(null);
-  const closeCode = () => {
-    setShowCode(false);
-    requestAnimationFrame(() => codeButton.current?.focus({ preventScroll: true }));
-  };
+  const closeCode = () => setShowCode(false);
+  // Closed: back to the button that opened it, once it is no longer inert.
+  const wasShown = useRef(false);
+  useLayoutEffect(() => {
+    if (wasShown.current && !showCode) codeButton.current?.focus({ preventScroll: true });
+    wasShown.current = showCode;
+  }, [showCode]);
   // The system's back closes the code first, as it does every layer.
   const closeRef = useRef(closeCode);
   closeRef.current = closeCode;

@@ -142,9 +142,16 @@ test.describe("at 320 × 568", () => {
     await openOn(page);
     await expect(page.locator(".storage-notice")).toContainText("storage is full");
     await expectClear(page, 1);
-    await expect(page.getByRole("button", { name: "SAVE A PROGRESS CODE" })).toBeInViewport({
-      ratio: 1,
-    });
+    const save = page.getByRole("button", { name: "SAVE A PROGRESS CODE" });
+    await expect(save).toBeInViewport({ ratio: 1 });
     await shot(page, "roadmap-storage-full-320");
+    // What the device will not keep, the player can: the notice leads to the code.
+    await save.click();
+    const sheet = page.getByRole("dialog", { name: "PROGRESS CODE" });
+    await expect(sheet.getByRole("textbox", { name: "Progress code" })).toHaveValue(/^OSTRO1-/);
+    await shot(page, "storage-full-code-320");
+    await sheet.getByRole("button", { name: "Close" }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(save).toBeFocused();
   });
 });
