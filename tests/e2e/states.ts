@@ -81,6 +81,14 @@ export const screenStates: readonly ScreenState[] = [
     reach: (page) => expect(page.getByRole("button", { name: "COMMENCE" })).toBeVisible(),
   },
   {
+    name: "title, restoring from a code",
+    progress: {},
+    async reach(page) {
+      await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
+      await expect(page.getByRole("textbox", { name: "Progress code" })).toBeFocused();
+    },
+  },
+  {
     name: "roadmap",
     reach: (page) => expect(page.getByText("NODE 12/50")).toBeVisible(),
   },
