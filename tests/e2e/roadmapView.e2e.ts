@@ -9,6 +9,8 @@ const phones = [
   { width: 320, height: 568 },
   { width: 360, height: 780 },
   { width: 390, height: 844 },
+  // A laptop's browser window: the portrait column, and a short view.
+  { width: 1280, height: 640 },
 ];
 const nodes = [1, 2, 3, 10, 26, 44, 49, 50];
 const shown = new Set([1, 2, 10, 26, 50]);
