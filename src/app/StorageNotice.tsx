@@ -1,28 +1,65 @@
 import closeIcon from "@material-design-icons/svg/round/close.svg?raw";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { ProgressCodeSheet } from "../campaign/ProgressCodeSheet";
+import { saveCodeLabel } from "../campaign/progressTransfer";
 import { Icon } from "../ui/Icon";
 import { useObservedStore } from "../ui/progressContext";
-import { whyNotSaved } from "../ui/storageWords";
+import { storageNoticeSentence } from "../ui/storageWords";
+import { pushBackEntry } from "./history";
+import "./storageNotice.css";
 
 /**
- * Says plainly that nothing new will be kept, so no player expects their coins tomorrow. It sits
- * above the screens and pushes them down, so it never covers a control.
+ * Says plainly that nothing new will be kept, so no player expects their coins tomorrow, and
+ * offers what does keep them: a progress code. It sits above the screens and pushes them down,
+ * so it never covers a control; it stays two short lines, so the map beneath stays playable.
  */
 export function StorageNotice() {
   const store = useObservedStore();
   const [open, setOpen] = useState(true);
+  const [showCode, setShowCode] = useState(false);
+  const codeButton = useRef<HTMLButtonElement>(null);
+  const closeCode = () => setShowCode(false);
+  // Closed: back to the button that opened it, once it is no longer inert.
+  const wasShown = useRef(false);
+  useLayoutEffect(() => {
+    if (wasShown.current && !showCode) codeButton.current?.focus({ preventScroll: true });
+    wasShown.current = showCode;
+  }, [showCode]);
+  // The system's back closes the code first, as it does every layer.
+  const closeRef = useRef(closeCode);
+  closeRef.current = closeCode;
+  useLayoutEffect(() => {
+    if (!showCode) return;
+    let release: (() => void) | undefined = pushBackEntry(() => {
+      release = undefined;
+      closeRef.current();
+    });
+    return () => release?.();
+  }, [showCode]);
+
   if (store.persistent || !open) return null;
-  const problem = store.storageProblem;
-  const text =
-    problem === undefined || problem === "denied"
-      ? "This browser does not allow the game to save. You can play, but progress and coins will not be kept on this device."
-      : `${whyNotSaved(problem)}, so the game cannot save. You can play on from your progress, but nothing new will be kept after the game closes.`;
   return (
-    <div class="storage-notice" role="status">
-      <span>{text}</span>
-      <button type="button" aria-label="Close" onClick={() => setOpen(false)}>
-        <Icon svg={closeIcon} size={20} />
-      </button>
-    </div>
+    <>
+      {showCode ? <ProgressCodeSheet start="export" onClose={closeCode} /> : null}
+      <div class="storage-notice" role="status" inert={showCode}>
+        <span class="storage-notice-text">{storageNoticeSentence(store.storageProblem)}</span>
+        <button
+          ref={codeButton}
+          type="button"
+          class="storage-notice-code"
+          onClick={() => setShowCode(true)}
+        >
+          {saveCodeLabel}
+        </button>
+        <button
+          type="button"
+          class="storage-notice-close"
+          aria-label="Close"
+          onClick={() => setOpen(false)}
+        >
+          <Icon svg={closeIcon} size={20} />
+        </button>
+      </div>
+    </>
   );
 }

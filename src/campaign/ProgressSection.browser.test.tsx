@@ -55,7 +55,7 @@ function type(area: HTMLTextAreaElement, text: string) {
 describe("exporting", () => {
   it("shows the code of this phone's progress in a read-only field, and COPY copies it", async () => {
     const { store, host } = await openSheet();
-    const toggle = buttonNamed(host, "EXPORT PROGRESS");
+    const toggle = buttonNamed(host, "SAVE A PROGRESS CODE");
     expect(toggle.getAttribute("aria-expanded")).toBe("false");
     expect(host.querySelector("textarea")).toBeNull();
     toggle.click();
@@ -81,7 +81,7 @@ describe("exporting", () => {
   it("says so when copying is refused, and leaves the whole code selected", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { host } = await openSheet();
-    buttonNamed(host, "EXPORT PROGRESS").click();
+    buttonNamed(host, "SAVE A PROGRESS CODE").click();
     await frames(1);
     vi.spyOn(navigator.clipboard, "writeText").mockRejectedValue(
       new DOMException("Write permission denied.", "NotAllowedError"),
@@ -105,7 +105,7 @@ describe("exporting", () => {
     try {
       withShare(undefined);
       let { host } = await openSheet();
-      buttonNamed(host, "EXPORT PROGRESS").click();
+      buttonNamed(host, "SAVE A PROGRESS CODE").click();
       await frames(1);
       expect(() => buttonNamed(host, "SHARE")).toThrow();
 
@@ -113,7 +113,7 @@ describe("exporting", () => {
         shared.push(data);
       });
       ({ host } = await openSheet());
-      buttonNamed(host, "EXPORT PROGRESS").click();
+      buttonNamed(host, "SAVE A PROGRESS CODE").click();
       await frames(1);
       buttonNamed(host, "SHARE").click();
       await vi.waitFor(() => expect(shared).toHaveLength(1));
@@ -128,7 +128,7 @@ describe("exporting", () => {
 describe("importing", () => {
   async function openImport(stored?: Record<string, Json>) {
     const opened = await openSheet(stored);
-    buttonNamed(opened.host, "IMPORT PROGRESS").click();
+    buttonNamed(opened.host, "RESTORE FROM A CODE").click();
     await frames(1);
     return opened;
   }
@@ -137,7 +137,7 @@ describe("importing", () => {
     const { host } = await openImport();
     expect(document.activeElement).toBe(field(host));
     expect(field(host).readOnly).toBe(false);
-    expect(buttonNamed(host, "IMPORT PROGRESS").getAttribute("aria-expanded")).toBe("true");
+    expect(buttonNamed(host, "RESTORE FROM A CODE").getAttribute("aria-expanded")).toBe("true");
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe("importing", () => {
     ],
     [
       encodeProgress(elsewhere).slice(0, -3),
-      "This code is damaged or incomplete. Check it character by character against the original. Nothing was changed.",
+      "Group 5 after OSTRO has a mistake. Check it character by character against the original. Nothing was changed.",
     ],
   ])("refuses %j, says why and changes nothing", async (text, why) => {
     const { kv, store, host } = await openImport();
@@ -172,7 +172,7 @@ describe("importing", () => {
     expect(store).toMatchObject(elsewhere);
     // The field is done with; the focus stays on the section's controls.
     expect(host.querySelector("textarea")).toBeNull();
-    expect(document.activeElement).toBe(buttonNamed(host, "IMPORT PROGRESS"));
+    expect(document.activeElement).toBe(buttonNamed(host, "RESTORE FROM A CODE"));
   });
 
   it("asks before replacing this phone's progress, with both sides shown", async () => {
@@ -180,9 +180,17 @@ describe("importing", () => {
     type(field(host), encodeProgress(elsewhere));
     buttonNamed(host, "RESTORE").click();
     await frames(1);
-    const question = host.querySelector("fieldset");
-    expect(question?.textContent).toContain("THIS PHONENODE 5, 300 COINS");
-    expect(question?.textContent).toContain("THE CODENODE 12, 1234 COINS");
+    // Every kept thing a player would lose, for both sides, row by row.
+    const rows = [...host.querySelectorAll("fieldset tr")].map((row) =>
+      [...row.children].map((cell) => cell.textContent),
+    );
+    expect(rows).toEqual([
+      ["", "THIS PHONE", "THE CODE"],
+      ["NODE", "5/50", "12/50"],
+      ["COINS", "300", "1234"],
+      ["SKINS", "STANDARD, ONYX", "STANDARD, GOLDEN"],
+      ["STREAK", "NONE", "DAY 3/7"],
+    ]);
     expect(() => buttonNamed(host, "RESTORE")).toThrow();
     expect(document.activeElement).toBe(buttonNamed(host, "CANCEL"));
 
@@ -197,6 +205,63 @@ describe("importing", () => {
     buttonNamed(host, "REPLACE").click();
     await vi.waitFor(() => expect(note(host)).toBe("Progress restored: node 12, 1234 coins."));
     expect(store).toMatchObject(elsewhere);
+  });
+
+  it("merges taps on REPLACE into one restore, held still and waiting in words", async () => {
+    const { kv, store, host } = await openImport();
+    type(field(host), encodeProgress(elsewhere));
+    buttonNamed(host, "RESTORE").click();
+    await frames(1);
+    kv.held = true;
+    // The store says it waits for another tab's turn (a field it may not have yet).
+    Object.assign(store, { waitingForOtherTab: true });
+    buttonNamed(host, "REPLACE").click();
+    await frames(1);
+    const replace = host.querySelector<HTMLButtonElement>("fieldset .progress-action");
+    expect(replace?.getAttribute("aria-disabled")).toBe("true");
+    expect(replace?.textContent).toBe("WAITING FOR ANOTHER TAB");
+    expect(host.querySelector("fieldset")?.textContent).toContain(
+      "Waiting for the game in another tab",
+    );
+    replace?.click();
+    replace?.click();
+    // CANCEL cannot call back a restore already asked for.
+    buttonNamed(host, "CANCEL").click();
+    await frames(1);
+    expect(host.querySelector("fieldset")).not.toBeNull();
+    Object.assign(store, { waitingForOtherTab: false });
+    kv.release();
+    await vi.waitFor(() => expect(note(host)).toBe("Progress restored: node 12, 1234 coins."));
+    expect(kv.writes.filter(([key]) => key === "gold_coins")).toEqual([["gold_coins", 1234]]);
+  });
+
+  it("never offers a claim later than this phone's clock", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { kv, host } = await openImport();
+    type(field(host), encodeProgress({ ...elsewhere, lastClaimedAt: Date.now() + 47 * 3_600_000 }));
+    buttonNamed(host, "RESTORE").click();
+    await frames(1);
+    expect(host.querySelector("fieldset")).toBeNull();
+    expect(note(host)).toMatch(/Nothing was changed\.$/);
+    expect(kv.writes).toEqual([]);
+  });
+
+  it("keeps a half-typed code through a reload, caps the field, and forgets it on closing", async () => {
+    const half = encodeProgress(elsewhere).slice(0, 14);
+    const { host } = await openImport();
+    expect(field(host).maxLength).toBeGreaterThanOrEqual(3 * encodeProgress(elsewhere).length);
+    type(field(host), half);
+    expect(sessionStorage.getItem("ostrovane.code_draft")).toBe(half);
+    // Closed by the player: gone.
+    unmountApp();
+    expect(sessionStorage.getItem("ostrovane.code_draft")).toBeNull();
+    // A reload keeps the session and runs none of the page's clean-up.
+    sessionStorage.setItem("ostrovane.code_draft", half);
+    const again = await openImport();
+    expect(field(again.host).value).toBe(half);
+    buttonNamed(again.host, "RESTORE FROM A CODE").click();
+    await frames(1);
+    expect(sessionStorage.getItem("ostrovane.code_draft")).toBeNull();
   });
 
   it("words a restore the device would not save as other failed saves are", async () => {

@@ -1,7 +1,7 @@
 import type { Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import {
-  decodeProgress,
+  type CodeRefusal,
   encodeProgress,
   hasProgress,
   type ProgressValues,
@@ -9,6 +9,7 @@ import {
 import { withOpacity } from "../ui/color";
 import { useObservedStore } from "../ui/progressContext";
 import { ripple } from "../ui/ripple";
+import { waitingLabel, waitingSentence } from "../ui/storageWords";
 import {
   black,
   bodyStyle,
@@ -23,18 +24,27 @@ import {
 } from "../ui/theme";
 import { useStillOpen } from "../ui/useStillOpen";
 import {
+  codeFieldMaxLength,
+  codeIntro,
   codePurpose,
   copiedSentence,
+  keepCodeDraft,
   notCopiedSentence,
   notRestoredSentence,
   notSharedSentence,
-  progressSummary,
+  progressFacts,
+  readCodeDraft,
   refusalSentence,
+  restoreCodeLabel,
   restoredSentence,
+  saveCodeLabel,
 } from "./progressTransfer";
 import "./progressSection.css";
 
-type Mode = "closed" | "export" | "import";
+export type CodeMode = "closed" | "export" | "import";
+
+/** What the decoder refuses with; `group` where it can tell which group holds the mistake. */
+type Refused = { readonly ok: false; readonly refusal: CodeRefusal; readonly group?: number };
 
 interface Note {
   readonly text: string;
@@ -48,13 +58,20 @@ const fieldLabel = { ...labelStyle({ weight: 700, size: 12, color: palettePlatin
 
 /**
  * The progress code: shown to copy or share on this phone, or typed in to bring another phone's
- * progress here. The code follows the store while it is shown.
+ * progress here. The code follows the store while it is shown. `start` opens one block at once;
+ * `onRestored` hears of a restore that was saved. `heading` is false where the host names it.
  */
-export function ProgressSection() {
+export function ProgressSection(props: {
+  start?: CodeMode;
+  onRestored?: () => void;
+  heading?: boolean;
+}) {
+  const { start = "closed", onRestored, heading = true } = props;
   const store = useObservedStore();
   const stillOpen = useStillOpen();
-  const [mode, setMode] = useState<Mode>("closed");
-  const [draft, setDraft] = useState("");
+  const [mode, setMode] = useState<CodeMode>(start);
+  const [draft, setDraft] = useState(readCodeDraft);
+  const [replacing, setReplacing] = useState(false);
   // A code waiting for the player to confirm that it replaces this phone's progress.
   const [pending, setPending] = useState<ProgressValues | null>(null);
   const [note, setNote] = useState<Note | null>(null);
@@ -93,7 +110,14 @@ export function ProgressSection() {
     wasPending.current = pending !== null;
   }, [pending]);
 
-  const toggle = (next: Mode) => {
+  // Closed by the player, the half-typed code goes; a reload never gets here.
+  useLayoutEffect(() => () => keepCodeDraft(""), []);
+
+  const toggle = (next: CodeMode) => {
+    if (mode === "import") {
+      setDraft("");
+      keepCodeDraft("");
+    }
     setMode((current) => (current === next ? "closed" : next));
     setPending(null);
     setNote(null);
@@ -133,8 +157,10 @@ export function ProgressSection() {
   };
 
   const replaceWith = async (values: ProgressValues) => {
+    // Taps while the restore waits (for another tab, say) are the same restore.
     if (restoring.current) return;
     restoring.current = true;
+    setReplacing(true);
     try {
       await store.restoreProgress(values);
     } catch (error) {
@@ -146,13 +172,16 @@ export function ProgressSection() {
       return;
     } finally {
       restoring.current = false;
+      if (stillOpen()) setReplacing(false);
     }
+    keepCodeDraft("");
     if (!stillOpen()) return;
     setPending(null);
     setDraft("");
     setMode("closed");
     setNote({ text: restoredSentence(store), tone: "gold" });
     importToggle.current?.focus();
+    onRestored?.();
   };
 
   const restore = () => {
@@ -163,9 +192,10 @@ export function ProgressSection() {
       draftField.current?.focus();
       return;
     }
-    const decoded = decodeProgress(text);
+    const decoded = store.decodeProgressCode(text);
     if (!decoded.ok) {
-      setNote({ text: refusalSentence(decoded.refusal), tone: "alert" });
+      const refused: Refused = decoded;
+      setNote({ text: refusalSentence(refused.refusal, refused.group), tone: "alert" });
       return;
     }
     if (hasProgress(store)) {
@@ -177,24 +207,30 @@ export function ProgressSection() {
   };
 
   return (
-    <section class="protocols-section" aria-labelledby="progress-heading">
-      <h3
-        id="progress-heading"
-        class="protocols-heading"
-        style={{ ...labelStyle({ weight: 700, size: 15, color: palettePlatinum }), ...oneLine }}
-      >
-        PROGRESS
-      </h3>
+    <section
+      class="protocols-section"
+      aria-labelledby={heading ? "progress-heading" : undefined}
+      aria-label={heading ? undefined : "Progress code"}
+    >
+      {heading ? (
+        <h3
+          id="progress-heading"
+          class="protocols-heading"
+          style={{ ...labelStyle({ weight: 700, size: 15, color: palettePlatinum }), ...oneLine }}
+        >
+          PROGRESS
+        </h3>
+      ) : null}
       <div class="protocols-panel progress-panel">
-        <p style={bodyStyle({ color: paletteLightText, size: 13 })}>{codePurpose}</p>
+        <p style={bodyStyle({ color: paletteLightText, size: 13 })}>{codeIntro}</p>
         <div class="progress-toggles">
           <OutlineButton
-            label="EXPORT PROGRESS"
+            label={saveCodeLabel}
             expands={mode === "export"}
             onPress={() => toggle("export")}
           />
           <OutlineButton
-            label="IMPORT PROGRESS"
+            label={restoreCodeLabel}
             buttonRef={importToggle}
             expands={mode === "import"}
             onPress={() => toggle("import")}
@@ -216,6 +252,7 @@ export function ProgressSection() {
                 value={code}
                 onFocus={(event) => event.currentTarget.select()}
               />
+              <p style={bodyStyle({ color: paletteGold, size: 12 })}>{codePurpose}</p>
               <div class="progress-actions">
                 <button
                   type="button"
@@ -243,9 +280,15 @@ export function ProgressSection() {
                 spellcheck={false}
                 autocomplete="off"
                 autocapitalize="characters"
+                maxLength={codeFieldMaxLength}
+                aria-invalid={note?.tone === "alert" ? "true" : undefined}
+                aria-describedby="progress-note"
                 value={draft}
                 onInput={(event) => {
-                  setDraft(event.currentTarget.value);
+                  const text = event.currentTarget.value;
+                  setDraft(text);
+                  keepCodeDraft(text);
+                  if (replacing) return;
                   setPending(null);
                   setNote(null);
                 }}
@@ -261,6 +304,8 @@ export function ProgressSection() {
                   here={store}
                   incoming={pending}
                   cancelRef={cancelButton}
+                  busy={replacing}
+                  waiting={replacing && store.waitingForOtherTab}
                   onReplace={() => void replaceWith(pending)}
                   onCancel={() => setPending(null)}
                 />
@@ -283,6 +328,7 @@ export function ProgressSection() {
         </div>
         <p
           ref={noteLine}
+          id="progress-note"
           class="progress-note"
           role="status"
           style={bodyStyle({
@@ -301,43 +347,70 @@ function Confirmation(props: {
   here: ProgressValues;
   incoming: ProgressValues;
   cancelRef: { current: HTMLButtonElement | null };
+  busy: boolean;
+  waiting: boolean;
   onReplace: () => void;
   onCancel: () => void;
 }) {
-  const { here, incoming, cancelRef, onReplace, onCancel } = props;
-  const side = (title: string, values: ProgressValues) => (
-    <div class="progress-side">
-      <dt style={labelStyle({ weight: 700, size: 11, color: paletteMuted })}>{title}</dt>
-      <dd style={labelStyle({ weight: 700, size: 13, color: paletteLightText })}>
-        {progressSummary(values).toUpperCase()}
-      </dd>
-    </div>
-  );
+  const { here, incoming, cancelRef, busy, waiting, onReplace, onCancel } = props;
+  const heads = labelStyle({ weight: 700, size: 10, color: paletteMuted });
+  const values = labelStyle({ weight: 700, size: 11, color: paletteLightText });
+  const ours = progressFacts(here);
+  const theirs = progressFacts(incoming);
   return (
     <fieldset
       class="progress-confirm"
       aria-labelledby="progress-confirm-question"
       aria-describedby="progress-confirm-sides"
+      aria-busy={busy}
     >
       <p id="progress-confirm-question" style={bodyStyle({ color: paletteLightText, size: 13 })}>
         Replace the progress on this phone with the code's?
       </p>
-      <dl id="progress-confirm-sides" class="progress-sides">
-        {side("THIS PHONE", here)}
-        {side("THE CODE", incoming)}
-      </dl>
+      <table id="progress-confirm-sides" class="progress-sides">
+        <thead>
+          <tr style={heads}>
+            <td />
+            <th scope="col">THIS PHONE</th>
+            <th scope="col">THE CODE</th>
+          </tr>
+        </thead>
+        <tbody style={values}>
+          {ours.map((fact, i) => (
+            <tr key={fact.label}>
+              <th scope="row" style={heads}>
+                {fact.label}
+              </th>
+              <td>{fact.value}</td>
+              <td>{theirs[i]?.value}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
       <div class="progress-actions">
         <button
           type="button"
           class="progress-button progress-action"
           style={{ ...actionLabel, background: goldGradient.css("to right") }}
+          aria-disabled={busy ? "true" : undefined}
           onPointerDown={(event) => ripple(event)}
           onClick={onReplace}
         >
-          REPLACE
+          {waiting ? waitingLabel : "REPLACE"}
         </button>
-        <OutlineButton label="CANCEL" buttonRef={cancelRef} onPress={onCancel} />
+        <OutlineButton
+          label="CANCEL"
+          buttonRef={cancelRef}
+          inactive={busy}
+          onPress={() => {
+            // The restore has been asked for and cannot be called back once it waits.
+            if (!busy) onCancel();
+          }}
+        />
       </div>
+      {waiting ? (
+        <p style={bodyStyle({ color: paletteGold, size: 12 })}>{waitingSentence}</p>
+      ) : null}
     </fieldset>
   );
 }
@@ -348,6 +421,7 @@ function OutlineButton(props: {
   onPress: () => void;
   buttonRef?: Ref<HTMLButtonElement>;
   expands?: boolean;
+  inactive?: boolean;
 }) {
   return (
     <button
@@ -356,6 +430,7 @@ function OutlineButton(props: {
       class="progress-button progress-toggle"
       aria-expanded={props.expands}
       aria-controls={props.expands === undefined ? undefined : "progress-block"}
+      aria-disabled={props.inactive ? "true" : undefined}
       style={toggleLabel}
       onPointerDown={(event) => ripple(event, goldRipple)}
       onClick={props.onPress}

@@ -24,7 +24,14 @@ const rippleColor = withOpacity(paletteGold, 0.25);
  * The rules briefing, laid over the whole roadmap. It keeps no state: the roadmap mounts it anew
  * each time it opens, so it always starts scrolled to the top.
  */
-export function ProtocolsSheet({ onClose }: { onClose: () => void }) {
+export function ProtocolsSheet({
+  onClose,
+  onRestored,
+}: {
+  onClose: () => void;
+  /** A progress code was restored from the sheet. */
+  onRestored?: () => void;
+}) {
   const closeRef = useRef<HTMLButtonElement>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
   useBackLayer(true, onClose);
@@ -78,7 +85,7 @@ export function ProtocolsSheet({ onClose }: { onClose: () => void }) {
             </p>
           </section>
         ))}
-        <ProgressSection />
+        <ProgressSection onRestored={onRestored} />
       </div>
     </div>
   );

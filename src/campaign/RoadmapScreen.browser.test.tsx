@@ -4,7 +4,7 @@ import { frames, memoryStore, mountApp, sleep, unmountApp } from "../app/testHar
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
 import { RoadmapScreen } from "./RoadmapScreen";
-import { nodeCentre } from "./roadmapGeometry";
+import { autoScrollTarget, badgeInClearView, nodeCentre } from "./roadmapGeometry";
 
 afterEach(async () => {
   unmountApp();
@@ -32,6 +32,10 @@ function marches(root: HTMLElement) {
     )
     .filter(([, march]) => march !== undefined);
 }
+
+/** Where the glide lands for node n in this view. */
+const landing = (scroller: HTMLElement, n: number) =>
+  autoScrollTarget(n, scroller.scrollHeight - scroller.clientHeight, scroller.clientHeight);
 
 async function openRoadmap(values: Record<string, number | boolean>) {
   const { store, kv } = memoryStore({ welcome_screen_shown: true, ...values });
@@ -85,8 +89,10 @@ describe("RoadmapScreen", () => {
     const { root, scroller, store } = await openRoadmap({ unlocked_level: 1 });
     await frames(1);
     expect(scroller.scrollTop).toBe(0);
-    await vi.waitFor(() => expect(scroller.scrollTop).toBe(5190), { timeout: 2500 });
-    // The last frames of the glide may still land on 5190 after it first reads so.
+    await vi.waitFor(() => expect(scroller.scrollTop).toBe(landing(scroller, 1)), {
+      timeout: 2500,
+    });
+    // The last frames of the glide may still land there after it first reads so.
     await sleep(200);
 
     scroller.scrollTop = 1234;
@@ -107,11 +113,13 @@ describe("RoadmapScreen", () => {
     const { root, scroller } = await openRoadmap({ unlocked_level: 1 });
     const states = () => new Set(marches(root).map(([, march]) => march?.playState));
     await vi.waitFor(() => expect(scroller.scrollTop).toBeGreaterThan(1000));
-    expect(scroller.scrollTop).toBeLessThan(5190);
+    expect(scroller.scrollTop).toBeLessThan(landing(scroller, 1));
     // The strips around the view are in the page, drawn, and none marches yet.
     expect(root.querySelectorAll(".roadmap-route-segment canvas").length).toBeGreaterThan(0);
     expect(marches(root)).toEqual([]);
-    await vi.waitFor(() => expect(scroller.scrollTop).toBe(5190), { timeout: 2500 });
+    await vi.waitFor(() => expect(scroller.scrollTop).toBe(landing(scroller, 1)), {
+      timeout: 2500,
+    });
     await vi.waitFor(() => expect(states()).toEqual(new Set(["running"])));
   });
 
@@ -125,7 +133,7 @@ describe("RoadmapScreen", () => {
       ),
     );
     const stoppedAt = scroller.scrollTop;
-    expect(stoppedAt).toBeLessThan(5190);
+    expect(stoppedAt).toBeLessThan(landing(scroller, 1));
     await sleep(200);
     expect(scroller.scrollTop).toBe(stoppedAt);
   });
@@ -146,7 +154,8 @@ describe("RoadmapScreen", () => {
     await expect.poll(() => window.devicePixelRatio).toBe(3);
     const stroke = vi.spyOn(CanvasRenderingContext2D.prototype, "stroke");
     const { root, scroller, map } = await openRoadmap({ unlocked_level: 7 });
-    await vi.waitFor(() => expect(scroller.scrollTop).toBe(4530), { timeout: 2500 });
+    // Node 7's badge at 844 would touch the bottom corners' row at the formula's 4530.
+    await vi.waitFor(() => expect(scroller.scrollTop).toBe(4540), { timeout: 2500 });
     await frames();
     // Every segment was drawn once, whatever part of the map has been shown.
     expect(stroke.mock.calls.length).toBe(49);
@@ -262,5 +271,40 @@ describe("RoadmapScreen", () => {
     await frames();
     expect(document.activeElement).toBe(info);
     expect(scroller.scrollTop).toBe(2000);
+  });
+
+  it("keeps the current node in clear view when a notice above shrinks the map", async () => {
+    const { root, scroller } = await openRoadmap({ unlocked_level: 1 });
+    await vi.waitFor(() => expect(scroller.scrollTop).toBe(landing(scroller, 1)), {
+      timeout: 2500,
+    });
+    await sleep(200);
+    // What the storage notice does: the screens below it lose its height.
+    root.style.height = `${root.clientHeight - 120}px`;
+    await vi.waitFor(() =>
+      expect(badgeInClearView(1, scroller.scrollTop, scroller.clientHeight)).toBe(true),
+    );
+    // Once the player has scrolled, the map is theirs.
+    scroller.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    scroller.scrollTop = 2000;
+    root.style.height = `${root.clientHeight - 40}px`;
+    await frames(3);
+    expect(scroller.scrollTop).toBe(2000);
+  });
+
+  it("shows a clearance's coins as on their way while they wait to be saved", async () => {
+    const { store } = memoryStore({ welcome_screen_shown: true, unlocked_level: 8 });
+    await store.load();
+    // The store lists them while another tab holds the storage.
+    Object.assign(store, { pendingClearances: [{ node: 7, coins: 22 }] });
+    const root = mountApp(store, () => <RoadmapScreen />);
+    await vi.waitFor(() =>
+      expect(root.querySelector(".roadmap-notes")?.textContent).toBe(
+        "+22 coins from node 7 waiting to be saved",
+      ),
+    );
+    Object.assign(store, { pendingClearances: [] });
+    await store.completeNode(7, 0);
+    await vi.waitFor(() => expect(root.querySelector(".roadmap-notes")?.textContent).toBe(""));
   });
 });

@@ -7,6 +7,7 @@ import starsIcon from "@material-design-icons/svg/round/stars.svg?raw";
 import tuneIcon from "@material-design-icons/svg/round/tune.svg?raw";
 import type { Ref } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { ProgressStore } from "../progress/progressStore";
 import { campaignNodes } from "../rules/nodes";
 import { Backdrop } from "../ui/Backdrop";
 import { withOpacity } from "../ui/color";
@@ -27,15 +28,24 @@ import {
   palettePlatinum,
 } from "../ui/theme";
 import { ProtocolsSheet } from "./ProtocolsSheet";
-import { autoScrollTarget, badgeSize, mapHeight, nodeCentres } from "./roadmapGeometry";
+import { restoredSentence } from "./progressTransfer";
+import {
+  autoScrollTarget,
+  badgeInClearView,
+  badgeSize,
+  mapHeight,
+  nodeCentres,
+} from "./roadmapGeometry";
 import { RouteLayer } from "./routeLayer";
 import "./roadmap.css";
 
 const autoScrollMs = 1000;
+const restoredNoteMs = 4000;
 const rippleColor = withOpacity(paletteGold, 0.25);
 const unlockedBadgeFill = goldGradient.css("to bottom right");
 const nodeNumberStyle = headingStyle({ color: black, size: 16 });
 const headerTextStyle = labelStyle({ weight: 700, size: 13 });
+const noteTextStyle = labelStyle({ weight: 600, size: 11, color: paletteGold });
 
 interface View {
   readonly width: number;
@@ -58,6 +68,10 @@ export function RoadmapScreen() {
   // The route marches once the glide has landed: until then WebKit's compositor, busy with the
   // march on every frame, held back the first frames of the map and so the glide itself.
   const [landed, setLanded] = useState(false);
+  // Until the player scrolls the map, the current node stays in clear view when the view
+  // changes size (a notice above the screens, a turned window).
+  const following = useRef(true);
+  const [restoredNote, setRestoredNote] = useState<string | null>(null);
 
   const width = view?.width ?? 0;
   const centres = useMemo(() => nodeCentres(width), [width]);
@@ -88,6 +102,7 @@ export function RoadmapScreen() {
     observer.observe(scroller);
     // A finger, wheel or key on the map takes over from the glide. Passive: scrolling never waits.
     const takeOver = () => {
+      following.current = false;
       stopGlide.current?.();
       stopGlide.current = undefined;
     };
@@ -141,47 +156,65 @@ export function RoadmapScreen() {
   // screen does not come through here.
   const glided = useRef(false);
   const cancelGlide = useRef<(() => void) | undefined>(undefined);
-  useLayoutEffect(() => () => cancelGlide.current?.(), []);
+  const closed = useRef(false);
+  useLayoutEffect(
+    () => () => {
+      closed.current = true;
+      cancelGlide.current?.();
+    },
+    [],
+  );
+  /** Glides to the current node as the store has it now; `shownAt` times it from a frame. */
+  const glideToCurrent = (shownAt?: number) => {
+    stopGlide.current?.();
+    stopGlide.current = undefined;
+    const land = () => {
+      if (!closed.current) setLanded(true);
+    };
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    following.current = true;
+    const from = scroller.scrollTop;
+    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
+    const target = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
+    if (target === from || prefersReducedMotion()) {
+      scroller.scrollTop = target;
+      land();
+      return;
+    }
+    const stop = animate(
+      autoScrollMs,
+      easeInOutCubic,
+      (t) => {
+        scroller.scrollTop = from + (target - from) * t;
+      },
+      land,
+      shownAt,
+    );
+    // A finger taking over lands the glide where it is.
+    stopGlide.current = () => {
+      stop();
+      land();
+    };
+  };
   useLayoutEffect(() => {
     if (!store.loaded || !isTop || glided.current) return;
     glided.current = true;
-    let live = true;
-    const land = () => {
-      if (live) setLanded(true);
-    };
-    const glide = (shownAt: number) => {
-      const scroller = scrollerRef.current;
-      if (!live || !scroller) return;
-      const from = scroller.scrollTop;
-      const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-      const target = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
-      if (target === from || prefersReducedMotion()) {
-        scroller.scrollTop = target;
-        land();
-        return;
-      }
-      const stop = animate(
-        autoScrollMs,
-        easeInOutCubic,
-        (t) => {
-          scroller.scrollTop = from + (target - from) * t;
-        },
-        land,
-        shownAt,
-      );
-      // A finger taking over lands the glide where it is.
-      stopGlide.current = () => {
-        stop();
-        land();
-      };
-    };
-    const firstFrame = requestAnimationFrame(glide);
+    const firstFrame = requestAnimationFrame((shownAt) => glideToCurrent(shownAt));
     cancelGlide.current = () => {
-      live = false;
       cancelAnimationFrame(firstFrame);
       stopGlide.current?.();
     };
   }, [store.loaded, isTop]);
+
+  // A view that shrinks (a notice above the screens) or grows keeps the current badge in sight.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller || !view || !landed || !following.current) return;
+    if (badgeInClearView(store.unlockedNode, scroller.scrollTop, view.height)) return;
+    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = autoScrollTarget(store.unlockedNode, maxScroll, view.height);
+  }, [view?.height]);
 
   const openNode = (number: number) => {
     const node = campaignNodes.find((n) => n.number === number);
@@ -193,6 +226,18 @@ export function RoadmapScreen() {
     // Back to the button that opened it, once the map is reachable again.
     requestAnimationFrame(() => infoRef.current?.focus({ preventScroll: true }));
   }, []);
+
+  // A restore shows its result at once: the sheet closes on the map gliding to the restored node.
+  const restored = useCallback(() => {
+    closeProtocols();
+    setRestoredNote(restoredSentence(store));
+    requestAnimationFrame(() => glideToCurrent());
+  }, []);
+  useEffect(() => {
+    if (!restoredNote) return;
+    const timer = setTimeout(() => setRestoredNote(null), restoredNoteMs);
+    return () => clearTimeout(timer);
+  }, [restoredNote]);
 
   if (!store.loaded) {
     return (
@@ -272,10 +317,30 @@ export function RoadmapScreen() {
             icon={tuneIcon}
             onPress={() => navigator.push({ screen: "sandbox" })}
           />
+          <div class="roadmap-notes" role="status">
+            <PendingCoins store={store} />
+            {restoredNote ? (
+              <p class="roadmap-note" style={noteTextStyle}>
+                {restoredNote}
+              </p>
+            ) : null}
+          </div>
         </Backdrop>
       </div>
-      {showProtocols ? <ProtocolsSheet onClose={closeProtocols} /> : null}
+      {showProtocols ? <ProtocolsSheet onClose={closeProtocols} onRestored={restored} /> : null}
     </div>
+  );
+}
+
+/** Coins of a clearance that wait for another tab before they are saved: on their way, not lost. */
+function PendingCoins({ store }: { store: Pick<ProgressStore, "pendingClearances"> }) {
+  const pending = store.pendingClearances;
+  if (pending.length === 0) return null;
+  const coins = pending.reduce((sum, p) => sum + p.coins, 0);
+  return (
+    <p class="roadmap-note" style={noteTextStyle}>
+      +{coins} coins from node {pending.map((p) => p.node).join(", ")} waiting to be saved
+    </p>
   );
 }
 

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadedStore, memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
+import {
+  buttonNamed,
+  frames,
+  loadedStore,
+  memoryStore,
+  mountApp,
+  sleep,
+  unmountApp,
+} from "../app/testHarness";
+import { encodeProgress } from "../progress/progressCode";
 import { easeInOut } from "../ui/curves";
 import { TitleScreen } from "./TitleScreen";
 
@@ -116,5 +125,47 @@ describe("TitleScreen", () => {
     expect(kv.deviceValues()).toEqual({});
     // The game carries on in memory, and the notice has its reason.
     expect(store).toMatchObject({ persistent: false, storageProblem: "full" });
+  });
+
+  it("brings a code's progress to a new phone and hands over to the roadmap on it", async () => {
+    const { store, kv } = await loadedStore();
+    const root = mountApp(store, () => <TitleScreen />);
+    buttonNamed(root, "RESTORE FROM A CODE").click();
+    await frames(1);
+    const field = root.querySelector<HTMLTextAreaElement>("[role=dialog] textarea");
+    expect(document.activeElement).toBe(field);
+    const code = encodeProgress({
+      ...store,
+      unlockedNode: 30,
+      goldCoins: 999,
+      welcomeShown: false,
+    });
+    if (!field) throw new Error("no field");
+    field.value = code.toLowerCase();
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    buttonNamed(root, "RESTORE").click();
+    // No question on a phone with nothing to lose: restored, welcomed, and on to the map.
+    await vi.waitFor(() => expect(root.textContent).toContain("NODE 30/50"));
+    await vi.waitFor(() => expect(commence(root)).toBeUndefined());
+    expect(kv.deviceValues()).toMatchObject({
+      unlocked_level: 30,
+      gold_coins: 999,
+      welcome_screen_shown: true,
+    });
+  });
+
+  it("opens the restore again after a reload cut a code half typed", async () => {
+    sessionStorage.setItem("ostrovane.code_draft", "OSTRO1-04FE");
+    const { store } = memoryStore();
+    const root = mountApp(store, () => <TitleScreen />);
+    await frames(1);
+    expect(root.querySelector<HTMLTextAreaElement>("[role=dialog] textarea")?.value).toBe(
+      "OSTRO1-04FE",
+    );
+    // Closing it lets the half-typed code go.
+    buttonNamed(root, "Close").click();
+    await frames(1);
+    expect(root.querySelector("[role=dialog]")).toBeNull();
+    expect(sessionStorage.getItem("ostrovane.code_draft")).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Backdrop } from "../ui/Backdrop";
 import { FitText } from "../ui/FitText";
 import { Icon } from "../ui/Icon";
 import { whenIdle } from "../ui/idle";
-import { useNavigator } from "../ui/navigator";
+import { useBackLayer, useNavigator } from "../ui/navigator";
 import { useStore } from "../ui/progressContext";
 import { ripple } from "../ui/ripple";
 import {
@@ -17,6 +17,8 @@ import {
   paletteGold,
   palettePlatinum,
 } from "../ui/theme";
+import { ProgressCodeSheet } from "./ProgressCodeSheet";
+import { readCodeDraft, restoreCodeLabel } from "./progressTransfer";
 import "./titleScreen.css";
 
 /** The first-launch greeting; "COMMENCE" records the welcome and hands over to the roadmap. */
@@ -27,6 +29,15 @@ export function TitleScreen() {
   const busy = useRef(false);
   // Leaving: the glow holds still, so no frame of the hand-over repaints it as it fades out.
   const [leaving, setLeaving] = useState(false);
+  // A player on a new phone brings their progress before anything else; a code half typed
+  // before a reload opens again where it was.
+  const [restoring, setRestoring] = useState(() => readCodeDraft() !== "");
+  const restoreButton = useRef<HTMLButtonElement>(null);
+  const closeRestore = () => {
+    setRestoring(false);
+    requestAnimationFrame(() => restoreButton.current?.focus({ preventScroll: true }));
+  };
+  useBackLayer(restoring, closeRestore);
 
   // The roadmap is built and painted beneath while the player reads, so COMMENCE only uncovers it:
   // its first frame cost WebKit a long still frame at the press.
@@ -46,39 +57,61 @@ export function TitleScreen() {
   };
 
   return (
-    <Backdrop opacity={0.75}>
-      <div class="title-screen">
-        <div class="title-gap" />
-        <div class="title-ornament" aria-hidden="true">
-          <span class="title-ornament-line" />
-          <Icon svg={circleIcon} size={6} color={paletteGold} />
-          <span class="title-ornament-line" />
-        </div>
-        <div class="title-block">
-          <h1 class="title-name" style={{ ...accentStyle({ size: 38 }), ...oneLine }}>
-            OSTROVANE
-          </h1>
-          <FitText
-            class="title-tagline"
-            text="ENTER THE GAUNTLET"
-            style={labelStyle({ weight: 300, size: 14, color: palettePlatinum })}
-          />
-        </div>
-        <div class="title-start">
-          <button
-            type="button"
-            class={leaving ? "title-commence leaving" : "title-commence"}
-            style={{
-              ...headingStyle({ color: black, weight: 800, size: 16 }),
-              background: goldGradient.css("to right"),
-            }}
-            onPointerDown={(event) => ripple(event)}
-            onClick={commence}
-          >
-            COMMENCE
-          </button>
-        </div>
+    <div class="title-root">
+      <div class="title-root" inert={restoring}>
+        <Backdrop opacity={0.75}>
+          <div class="title-screen">
+            <div class="title-gap" />
+            <div class="title-ornament" aria-hidden="true">
+              <span class="title-ornament-line" />
+              <Icon svg={circleIcon} size={6} color={paletteGold} />
+              <span class="title-ornament-line" />
+            </div>
+            <div class="title-block">
+              <h1 class="title-name" style={{ ...accentStyle({ size: 38 }), ...oneLine }}>
+                OSTROVANE
+              </h1>
+              <FitText
+                class="title-tagline"
+                text="ENTER THE GAUNTLET"
+                style={labelStyle({ weight: 300, size: 14, color: palettePlatinum })}
+              />
+            </div>
+            <div class="title-start">
+              <button
+                type="button"
+                class={leaving ? "title-commence leaving" : "title-commence"}
+                style={{
+                  ...headingStyle({ color: black, weight: 800, size: 16 }),
+                  background: goldGradient.css("to right"),
+                }}
+                onPointerDown={(event) => ripple(event)}
+                onClick={commence}
+              >
+                COMMENCE
+              </button>
+              <button
+                ref={restoreButton}
+                type="button"
+                class="title-restore"
+                style={labelStyle({ weight: 700, size: 13, color: paletteGold })}
+                onPointerDown={(event) => ripple(event)}
+                onClick={() => setRestoring(true)}
+              >
+                {restoreCodeLabel}
+              </button>
+            </div>
+          </div>
+        </Backdrop>
       </div>
-    </Backdrop>
+      {restoring ? (
+        <ProgressCodeSheet
+          start="import"
+          onClose={closeRestore}
+          // Restored: the roadmap comes in on the restored node, as COMMENCE brings it.
+          onRestored={commence}
+        />
+      ) : null}
+    </div>
   );
 }

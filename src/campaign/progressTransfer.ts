@@ -1,10 +1,19 @@
-// The words of the sheet's PROGRESS section: what a code holds, why one is refused, and how a
-// restore went.
+// The words of the progress code: what it is for, why one is refused, what a restore would
+// replace, and how it went. Also the half-typed code kept through a reload.
 
 import type { CodeRefusal, ProgressValues } from "../progress/progressCode";
+import { campaignNodeCount } from "../rules/nodes";
 import { saveProblemOf, whyNotSaved } from "../ui/storageWords";
 
+export const saveCodeLabel = "SAVE A PROGRESS CODE";
+export const restoreCodeLabel = "RESTORE FROM A CODE";
+
+export const codeIntro =
+  "Moving to another phone or browser? Save a progress code here, then restore it there.";
 export const codePurpose = "Keep this code to restore your progress on another phone.";
+
+/** Far more than any code, so a paste of a code with spaces fits and a stray megabyte does not. */
+export const codeFieldMaxLength = 400;
 
 const refusals: Record<CodeRefusal | "empty", string> = {
   empty: "Paste or type a progress code first.",
@@ -15,7 +24,11 @@ const refusals: Record<CodeRefusal | "empty", string> = {
     "This code comes from a newer version of the game. Update the game on this phone, then try again. Nothing was changed.",
 };
 
-export function refusalSentence(refusal: CodeRefusal | "empty"): string {
+/** Why a code was refused; `group` is the group after OSTRO that holds the mistake, from 1. */
+export function refusalSentence(refusal: CodeRefusal | "empty", group?: number): string {
+  if (refusal === "damaged" && group !== undefined && Number.isInteger(group) && group > 0) {
+    return `Group ${group} after OSTRO has a mistake. Check it character by character against the original. Nothing was changed.`;
+  }
   return refusals[refusal];
 }
 
@@ -23,6 +36,24 @@ export function refusalSentence(refusal: CodeRefusal | "empty"): string {
 export function progressSummary(values: Pick<ProgressValues, "unlockedNode" | "goldCoins">) {
   const coins = values.goldCoins === 1 ? "1 coin" : `${values.goldCoins} coins`;
   return `node ${values.unlockedNode}, ${coins}`;
+}
+
+export interface ProgressFact {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** What a restore replaces, side by side in the confirmation. */
+export function progressFacts(values: ProgressValues): readonly ProgressFact[] {
+  return [
+    { label: "NODE", value: `${values.unlockedNode}/${campaignNodeCount}` },
+    { label: "COINS", value: String(values.goldCoins) },
+    { label: "SKINS", value: values.unlockedSkins.join(", ").toUpperCase() },
+    {
+      label: "STREAK",
+      value: values.streakDay === 0 ? "NONE" : `DAY ${values.streakDay}/7`,
+    },
+  ];
 }
 
 export function restoredSentence(values: ProgressValues): string {
@@ -40,3 +71,32 @@ export const copiedSentence = "Code copied.";
 export const notCopiedSentence =
   "This browser did not let the game copy. The code is selected: copy it from the field.";
 export const notSharedSentence = "Sharing did not work here. Copy the code instead.";
+
+// A half-typed code lives in this tab's session, so a reload (into an update, say) keeps it.
+const draftKey = "ostrovane.code_draft";
+let draftWarned = false;
+
+function warnDraft(error: unknown) {
+  if (draftWarned) return;
+  draftWarned = true;
+  console.warn("The half-typed progress code cannot be kept through a reload.", error);
+}
+
+export function readCodeDraft(): string {
+  try {
+    return sessionStorage.getItem(draftKey)?.slice(0, codeFieldMaxLength) ?? "";
+  } catch (error) {
+    warnDraft(error);
+    return "";
+  }
+}
+
+/** Keeps the draft; an empty one is forgotten. */
+export function keepCodeDraft(text: string): void {
+  try {
+    if (text) sessionStorage.setItem(draftKey, text.slice(0, codeFieldMaxLength));
+    else sessionStorage.removeItem(draftKey);
+  } catch (error) {
+    warnDraft(error);
+  }
+}

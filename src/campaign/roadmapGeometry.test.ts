@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { autoScrollTarget, badgeSize, mapHeight, nodeCentre, nodeCentres } from "./roadmapGeometry";
+import {
+  autoScrollTarget,
+  badgeInClearView,
+  clearBand,
+  mapHeight,
+  nodeCentre,
+  nodeCentres,
+} from "./roadmapGeometry";
 
 describe("roadmap geometry", () => {
   it("places node 1 near the bottom and node 50 near the top, swaying about the centre", () => {
@@ -37,14 +44,33 @@ describe("roadmap geometry", () => {
     },
   );
 
+  // The phones' map heights (the safe area less nothing at 568, 780 and 844) and a desktop
+  // window's short one; every node must land clear of the corner buttons and the header.
+  it.each([568, 640, 780, 844, 400])("shows every node clear in a view %i tall", (view) => {
+    const maxScroll = mapHeight - view;
+    for (let n = 1; n <= 50; n++) {
+      const target = autoScrollTarget(n, maxScroll, view);
+      expect(target).toBeGreaterThanOrEqual(0);
+      expect(target).toBeLessThanOrEqual(maxScroll);
+      expect({ n, clear: badgeInClearView(n, target, view) }).toEqual({ n, clear: true });
+    }
+  });
+
   it.each([
-    { view: 844, want: 5190 },
-    { view: 568, want: 5462 },
-    { view: 500, want: 5530 },
-  ])("keeps node 1's badge inside a view $view tall ($want)", ({ view, want }) => {
-    const target = autoScrollTarget(1, mapHeight - view, view);
-    expect(target).toBe(want);
-    expect(nodeCentre(1, 390).y + badgeSize / 2 - target).toBeLessThanOrEqual(view);
+    // Node 1 at 568: the formula's 5190 leaves it below the edge; it comes up to the band.
+    { n: 1, view: 568, want: 6104 - 568 },
+    { n: 1, view: 844, want: 6104 - 844 },
+    // Node 2 at 568 sat under the Sandbox button; node 10 at 844 needs no help.
+    { n: 2, view: 568, want: 5984 - 568 },
+    { n: 10, view: 844, want: 4200 },
+  ])("glides node $n in a view $view tall to $want", ({ n, view, want }) => {
+    expect(autoScrollTarget(n, mapHeight - view, view)).toBe(want);
+  });
+
+  it("centres the badge in a view too short for the band", () => {
+    const target = autoScrollTarget(20, mapHeight - 150, 150);
+    expect(nodeCentre(20, 390).y - target).toBe(75);
+    expect(clearBand).toBe(74);
   });
 
   it("leaves the current node 820 - 10n below the top of the view where nothing clamps", () => {

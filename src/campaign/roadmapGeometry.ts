@@ -34,9 +34,16 @@ const scrollPerNode = 110;
 const scrollLead = 200;
 
 /**
+ * How far the current badge keeps from the top and bottom of the view: past the corner buttons
+ * (16 in, 50 tall) and the header (16 down, 48 tall), with room for its glow.
+ */
+export const clearBand = 16 + 50 + 8;
+
+/**
  * Scroll offset the roadmap glides to for the current node, within 0..maxScroll. The offset is
- * made for phone heights; on a shorter view (a small phone, a desktop window) it would leave the
- * current node below the bottom edge, so there it scrolls on just far enough to show its badge.
+ * made for tall phones; where it would leave the badge under the corner buttons or the header, or
+ * off the view (a small phone, a desktop window, a notice above the screen), it moves on just far
+ * enough to show the badge clear of them.
  */
 export function autoScrollTarget(
   unlockedNode: number,
@@ -44,7 +51,20 @@ export function autoScrollTarget(
   viewHeight = Number.POSITIVE_INFINITY,
 ): number {
   const formula = (campaignNodeCount - unlockedNode) * scrollPerNode - scrollLead;
-  const badgeBottom = nodeCentre(unlockedNode, 0).y + badgeSize / 2;
-  const target = Math.max(formula, badgeBottom - viewHeight);
+  const centre = nodeCentre(unlockedNode, 0).y;
+  const half = badgeSize / 2;
+  // Highest and lowest offsets that keep the badge inside the clear band.
+  const badgeLow = centre - half - clearBand;
+  const badgeHigh = centre + half + clearBand - viewHeight;
+  const target =
+    badgeHigh > badgeLow
+      ? centre - viewHeight / 2
+      : Math.min(Math.max(formula, badgeHigh), badgeLow);
   return Math.min(Math.max(target, 0), Math.max(maxScroll, 0));
+}
+
+/** Whether the current badge lies in the clear band of a view scrolled to `scrollTop`. */
+export function badgeInClearView(unlockedNode: number, scrollTop: number, viewHeight: number) {
+  const top = nodeCentre(unlockedNode, 0).y - badgeSize / 2 - scrollTop;
+  return top >= clearBand && top + badgeSize <= viewHeight - clearBand;
 }

@@ -19,6 +19,28 @@ const messageText = (host: HTMLElement) =>
   [...host.querySelectorAll("[role=status]")].map((s) => s.textContent).join("");
 
 describe("CollectionScreen", () => {
+  it("holds a purchase's button from the tap, says it waits for another tab, then how it ended", async () => {
+    const { kv, store } = await loadedStore({ gold_coins: 60 });
+    const { host } = await openScreen(store, <CollectionScreen />);
+    kv.held = true;
+    // The store's word that its turn waits for another tab (a field it may not have yet).
+    Object.assign(store, { waitingForOtherTab: true });
+    cardButton(host, "golden").click();
+    await frames(1);
+    expect(cardButton(host, "golden").getAttribute("aria-disabled")).toBe("true");
+    expect(cardButton(host, "golden").textContent).toBe("WAITING…");
+    expect(messageText(host)).toBe(
+      "Waiting for the game in another tab or window to finish. This goes on by itself.",
+    );
+    cardButton(host, "golden").click();
+    Object.assign(store, { waitingForOtherTab: false });
+    kv.release();
+    await vi.waitFor(() => expect(messageText(host)).toBe("Aurum Sovereign acquired."));
+    expect(cardButton(host, "golden").hasAttribute("aria-disabled")).toBe(false);
+    // The second tap was the same purchase: nothing more was charged, and nothing equipped.
+    expect(store).toMatchObject({ goldCoins: 10, equippedSkin: "standard" });
+  });
+
   it("drops the message of an action that completes after the gallery was closed", async () => {
     const { kv, store } = await loadedStore({ gold_coins: 60 });
     const { host } = await openScreen(store, <CollectionScreen />);

@@ -13,6 +13,7 @@ import { Icon } from "../ui/Icon";
 import { useNavigator } from "../ui/navigator";
 import { PainterHost } from "../ui/PainterHost";
 import { useObservedStore } from "../ui/progressContext";
+import { waitingSentence } from "../ui/storageWords";
 import { TopBar } from "../ui/TopBar";
 import {
   bodyStyle,
@@ -62,12 +63,16 @@ export function CollectionScreen() {
   const stillOpen = useStillOpen();
 
   // A card ignores taps while its own action runs: a quick second tap on a skin just bought
-  // must not equip it.
+  // must not equip it. The ref answers the same frame's taps; the state shows it.
   const busy = useRef(new Set<string>());
+  const [busyCards, setBusyCards] = useState<ReadonlySet<string>>(() => new Set());
   const serial = useRef(0);
   const pressCard = async (skin: SkinSpec) => {
     if (busy.current.has(skin.id)) return;
     busy.current.add(skin.id);
+    setBusyCards(new Set(busy.current));
+    // What an earlier tap said no longer holds once another action is on its way.
+    setMessage(null);
     try {
       await skinCardAction(skin, store, (shown) => {
         if (stillOpen()) setMessage({ ...shown, serial: ++serial.current });
@@ -76,8 +81,10 @@ export function CollectionScreen() {
       console.warn(`The action on skin ${skin.id} failed.`, error);
     } finally {
       busy.current.delete(skin.id);
+      if (stillOpen()) setBusyCards(new Set(busy.current));
     }
   };
+  const waiting = busyCards.size > 0 && store.waitingForOtherTab;
 
   useEffect(() => {
     if (!message) return;
@@ -103,6 +110,8 @@ export function CollectionScreen() {
             skin={skin}
             state={skinCardState(skin, store)}
             balance={store.goldCoins}
+            busy={busyCards.has(skin.id)}
+            waiting={waiting && busyCards.has(skin.id)}
             onPress={() => void pressCard(skin)}
           />
         ))}
@@ -111,7 +120,9 @@ export function CollectionScreen() {
         ))}
       </div>
       <div class="message-bar-slot" role="status" aria-live="polite">
-        {message ? (
+        {waiting ? (
+          <div class="message-bar is-gold">{waitingSentence}</div>
+        ) : message ? (
           <div key={message.serial} class={`message-bar is-${message.tone}`}>
             {message.text}
           </div>
@@ -125,9 +136,13 @@ function SkinCard(props: {
   skin: SkinSpec;
   state: SkinCardState;
   balance: number;
+  /** Its action runs: further taps are the same action. */
+  busy: boolean;
+  /** That action waits for the game's turn in another tab. */
+  waiting: boolean;
   onPress: () => void;
 }) {
-  const { skin, state, balance, onPress } = props;
+  const { skin, state, balance, busy, waiting, onPress } = props;
   const nameId = `skin-${skin.id}-name`;
   const painter = previews.get(skin.id);
   return (
@@ -143,11 +158,13 @@ function SkinCard(props: {
         <button
           type="button"
           class="skin-card-button"
-          aria-label={skinButtonName(skin, state, balance)}
+          aria-label={waiting ? "Waiting for another tab" : skinButtonName(skin, state, balance)}
           aria-describedby={nameId}
+          aria-disabled={busy ? "true" : undefined}
+          aria-busy={busy}
           onClick={onPress}
         >
-          <FitText text={skinButtonLabel(skin, state)} />
+          <FitText text={waiting ? "WAITING…" : skinButtonLabel(skin, state)} />
         </button>
       </div>
     </article>

@@ -53,6 +53,25 @@ function recordScales(card: HTMLElement, frame: () => void): number[] {
 }
 
 describe("DailyRewardsScreen", () => {
+  it("holds the claim from the tap, says it waits for another tab, and pays once", async () => {
+    const { kv, store } = await loadedStore({});
+    const { host } = await openScreen(store, <DailyRewardsScreen />);
+    kv.held = true;
+    Object.assign(store, { waitingForOtherTab: true });
+    const button = claim(host);
+    button.click();
+    await frames(1);
+    expect(button.getAttribute("aria-disabled")).toBe("true");
+    expect(button.textContent).toBe("WAITING FOR ANOTHER TAB");
+    expect(host.textContent).toContain("Waiting for the game in another tab or window to finish.");
+    button.click();
+    Object.assign(store, { waitingForOtherTab: false });
+    kv.release();
+    await vi.waitFor(() => expect(dialog(host)?.textContent).toContain("+15 GOLD COINS"));
+    expect(store.goldCoins).toBe(15);
+    expect(host.textContent).not.toContain("Waiting for the game");
+  });
+
   it("springs the panel in with the elastic curve, over the inert screen, focus kept on DISMISS", async () => {
     const { store } = await loadedStore();
     const { host } = await openScreen(store, <DailyRewardsScreen />);

@@ -13,7 +13,7 @@ import { Icon } from "../ui/Icon";
 import { prefersReducedMotion } from "../ui/motion";
 import { useNavigator } from "../ui/navigator";
 import { useObservedStore } from "../ui/progressContext";
-import { saveProblemOf, whyNotSaved } from "../ui/storageWords";
+import { saveProblemOf, waitingLabel, waitingSentence, whyNotSaved } from "../ui/storageWords";
 import { TopBar } from "../ui/TopBar";
 import {
   accentStyle,
@@ -75,9 +75,19 @@ export function DailyRewardsScreen() {
 
   // Why the last claim was not saved, worded beside the button until the next claim.
   const [notSaved, setNotSaved] = useState<string | null>(null);
+  // From the tap until the claim settles: more taps are the same claim.
+  const [claiming, setClaiming] = useState(false);
+  const claimingNow = useRef(false);
+  const waiting = claiming && store.waitingForOtherTab;
+  // A failure stops holding once a claim is on its way or nothing is left to claim (another tab
+  // claimed meanwhile).
+  const showNotSaved = notSaved !== null && canClaim && !claiming;
 
   const claimReward = async () => {
-    if (!store.canClaimDailyReward()) return;
+    if (claimingNow.current || !store.canClaimDailyReward()) return;
+    claimingNow.current = true;
+    setClaiming(true);
+    setNotSaved(null);
     let amount: number;
     try {
       amount = await store.claimDailyReward();
@@ -92,6 +102,9 @@ export function DailyRewardsScreen() {
         setNotSaved(`${whyNotSaved(problem)}, so the reward was not paid. ${next}`);
       }
       return;
+    } finally {
+      claimingNow.current = false;
+      if (stillOpen()) setClaiming(false);
     }
     if (stillOpen()) setNotSaved(null);
     // A second overlapping tap gets 0 from the store; a closed screen announces nothing.
@@ -152,6 +165,8 @@ export function DailyRewardsScreen() {
                 type="button"
                 class={canClaim ? "daily-claim is-live" : "daily-claim"}
                 disabled={!canClaim}
+                aria-disabled={claiming ? "true" : undefined}
+                aria-busy={claiming}
                 onClick={() => void claimReward()}
               >
                 <span
@@ -161,11 +176,22 @@ export function DailyRewardsScreen() {
                 />
                 <FitText
                   class="daily-claim-label"
-                  text={canClaim ? "CLAIM DAILY REWARD" : "NEXT CLAIM AVAILABLE TOMORROW"}
+                  text={
+                    waiting
+                      ? waitingLabel
+                      : canClaim
+                        ? "CLAIM DAILY REWARD"
+                        : "NEXT CLAIM AVAILABLE TOMORROW"
+                  }
                   style={headingStyle({ color: "inherit", size: 13 })}
                 />
               </button>
-              {notSaved ? (
+              {waiting ? (
+                <p class="daily-waiting" style={bodyStyle({ color: paletteGold, size: 12 })}>
+                  {waitingSentence}
+                </p>
+              ) : null}
+              {showNotSaved ? (
                 <p
                   class="daily-save-failure"
                   role="alert"

@@ -82,7 +82,7 @@ describe("skin card action", () => {
     }
   });
 
-  it("words the short balance when the store's own check refuses the purchase", async () => {
+  it("says the balance is short when the store's own check refuses the purchase", async () => {
     const { store } = await loadedStore({ gold_coins: 100 });
     const shown: SkinMessage[] = [];
     // Another purchase, queued first, spends the balance before this one runs.
@@ -92,6 +92,32 @@ describe("skin card action", () => {
     expect(store.goldCoins).toBe(0);
     expect(store.unlockedSkins).toEqual(["standard", "platinum"]);
     expect(shown).toEqual([{ text: insufficientGold, tone: "alert", durationMs: 1500 }]);
+  });
+
+  // Every outcome the store answers with; none leaves the tap without words.
+  it.each([
+    ["bought", "Aurum Sovereign acquired."],
+    ["owned", "Aurum Sovereign is yours already. No coins were spent."],
+    ["short", insufficientGold],
+    [
+      "busy",
+      "The game is busy in another tab or window, so Aurum Sovereign was not bought. No coins were spent.",
+    ],
+    [
+      "failed",
+      "Saving on this device failed, so Aurum Sovereign was not bought. No coins were spent.",
+    ],
+  ])("words a purchase that ends %s", async (answer, text) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const shown: SkinMessage[] = [];
+    const store = {
+      unlockedSkins: ["standard"],
+      goldCoins: 60,
+      equipSkin: async () => {},
+      purchaseSkin: async () => answer,
+    } as unknown as Parameters<typeof skinCardAction>[1];
+    await skinCardAction(skinById("golden"), store, (m) => shown.push(m));
+    expect(shown.map((m) => m.text)).toEqual([text]);
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import type { StorageProblem } from "../progress/keyValueStore";
 import { ProgressSaveError, type ProgressStore, skinStanding } from "../progress/progressStore";
+import type { PurchaseResult } from "../progress/skinShop";
 import type { SkinSpec } from "../rules/skins";
 import { whyNotSaved } from "../ui/storageWords";
 
@@ -45,7 +47,7 @@ export const insufficientGold = "Insufficient gold balance for this cosmetic upg
 
 type SkinActions = Pick<
   ProgressStore,
-  "unlockedSkins" | "goldCoins" | "equipSkin" | "purchaseSkin" | "storageProblem"
+  "unlockedSkins" | "goldCoins" | "storageProblem" | "equipSkin" | "purchaseSkin"
 >;
 
 /** A purchase or an equip the device would not save: nothing changed, and the player is told. */
@@ -60,6 +62,30 @@ export function notSavedMessage(
     tone: "alert",
     durationMs: 3000,
   };
+}
+
+/** Every way a purchase ends, in words: a player never taps and sees nothing. */
+export function purchaseMessage(
+  skin: SkinSpec,
+  outcome: PurchaseResult,
+  problem: StorageProblem | undefined,
+): SkinMessage {
+  switch (outcome) {
+    case "bought":
+      return { text: `${skin.name} acquired.`, tone: "gold", durationMs: 1000 };
+    case "owned":
+      return {
+        text: `${skin.name} is yours already. No coins were spent.`,
+        tone: "gold",
+        durationMs: 1500,
+      };
+    case "short":
+      return { text: insufficientGold, tone: "alert", durationMs: 1500 };
+    case "busy":
+      return notSavedMessage(skin, "bought", whyNotSaved("busy"));
+    case "failed":
+      return notSavedMessage(skin, "bought", whyNotSaved(problem ?? "failed"));
+  }
 }
 
 /**
@@ -83,15 +109,10 @@ export async function skinCardAction(
       show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
       return;
     }
-    const result = await store.purchaseSkin(skin);
-    if (result === "bought" || result === "owned") {
-      show({ text: `${skin.name} acquired.`, tone: "gold", durationMs: 1000 });
-    } else if (result === "short") {
-      show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
-    } else {
-      const problem = result === "busy" ? "busy" : (store.storageProblem ?? "failed");
-      show(notSavedMessage(skin, "bought", whyNotSaved(problem)));
-    }
+    // The store checks again inside its turn: another tab may have spent or bought meanwhile.
+    // The store logs a purchase it could not save.
+    const outcome = await store.purchaseSkin(skin);
+    show(purchaseMessage(skin, outcome, store.storageProblem));
   } catch (error) {
     if (!(error instanceof ProgressSaveError)) throw error;
     console.warn(`The ${owned ? "equip" : "purchase"} of ${skin.id} was not saved.`, error);

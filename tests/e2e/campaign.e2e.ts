@@ -39,7 +39,8 @@ test("a new player's first journey: title, COMMENCE, then the roadmap gliding to
   await expect(badge(page, 1)).toHaveText("1");
 
   const maxScroll = await scroller(page).evaluate((e) => e.scrollHeight - e.clientHeight);
-  await glidesTo(page, Math.min(5190, maxScroll));
+  // Past the formula's 5190, which leaves node 1's badge on the bottom corner buttons' row.
+  await glidesTo(page, Math.min(5260, maxScroll));
   await shot(page, "roadmap-bottom");
   // The title has gone for good: the roadmap is the only screen.
   await expect(layers(page)).toHaveCount(1);
@@ -105,7 +106,7 @@ test("the map first shows its top, then glides to the current node along the cur
 test("a locked badge does nothing; a gold one opens its run", async ({ page }) => {
   await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 3 });
   await page.goto("./");
-  await glidesTo(page, 4970);
+  await glidesTo(page, 5020); // the formula's 4970, lifted clear of the bottom corners
 
   const locked = page.getByRole("button", { name: "Node 4, locked" });
   await expect(locked).toBeDisabled();

@@ -53,7 +53,7 @@ test("storage that the browser denies still starts the game and says progress is
   });
   await page.goto("./");
   await expect(page.getByRole("button", { name: "COMMENCE" })).toBeVisible();
-  await expect(page.getByRole("status")).toContainText("progress and coins will not be kept");
+  await expect(page.getByRole("status")).toContainText("progress will not be kept");
   await page.getByRole("button", { name: "Close" }).click();
   await expect(page.getByRole("status")).toHaveCount(0);
 });

@@ -322,10 +322,10 @@ test("in the sheet the d-pad reaches every control of the progress section", asy
   const code = page.getByRole("textbox", { name: "Progress code" });
 
   await tap(page, button.down);
-  expect(await focusedName(page)).toBe("EXPORT PROGRESS");
+  expect(await focusedName(page)).toBe("SAVE A PROGRESS CODE");
   await tap(page, button.a);
   await expect(code).toBeVisible();
-  for (const name of ["IMPORT PROGRESS", "Progress code", "COPY"]) {
+  for (const name of ["RESTORE FROM A CODE", "Progress code", "COPY"]) {
     await tap(page, button.down);
     if (name === "Progress code") await expect(code).toBeFocused();
     else expect(await focusedName(page)).toBe(name);
@@ -337,7 +337,7 @@ test("in the sheet the d-pad reaches every control of the progress section", asy
   // IMPORT opens its field with the focus in it; RESTORE lies below.
   await tap(page, button.up);
   await tap(page, button.up);
-  expect(await focusedName(page)).toBe("IMPORT PROGRESS");
+  expect(await focusedName(page)).toBe("RESTORE FROM A CODE");
   await tap(page, button.a);
   await expect(code).toBeFocused();
   await tap(page, button.down);

@@ -202,12 +202,12 @@ test("focus lands on every screen and Escape closes each one, back on the contro
   await shot(page, "keyboard-roadmap-corner");
   await page.keyboard.press("Enter");
   await expectFocusOn(page, "Close");
-  for (const name of ["EXPORT PROGRESS", "IMPORT PROGRESS", "Close"]) {
+  for (const name of ["SAVE A PROGRESS CODE", "RESTORE FROM A CODE", "Close"]) {
     await page.keyboard.press("Tab");
     await expectFocusOn(page, name);
   }
   await page.keyboard.press("Shift+Tab");
-  await expectFocusOn(page, "IMPORT PROGRESS");
+  await expectFocusOn(page, "RESTORE FROM A CODE");
   await page.keyboard.press("Shift+Tab");
   await page.keyboard.press("Shift+Tab");
   await expectFocusOn(page, "Close");

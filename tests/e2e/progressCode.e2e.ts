@@ -41,15 +41,17 @@ async function openSheet(page: Page) {
 
 const field = (page: Page) => page.getByRole("textbox", { name: "Progress code" });
 const note = (page: Page) => page.getByRole("dialog").getByRole("status");
+/** A restore closes the sheet onto the map, which says how it went. */
+const mapNote = (page: Page) => page.locator(".roadmap-notes");
 
-/** The code a phone with `progress` shows under EXPORT PROGRESS. */
+/** The code a phone with `progress` shows under SAVE A PROGRESS CODE. */
 async function exportedCode(browser: Browser, progress: Record<string, unknown>) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await seedProgress(page, progress);
   await page.goto("./");
   await openSheet(page);
-  await page.getByRole("button", { name: "EXPORT PROGRESS" }).click();
+  await page.getByRole("button", { name: "SAVE A PROGRESS CODE" }).click();
   const code = await field(page).inputValue();
   await context.close();
   return code;
@@ -65,10 +67,10 @@ test("a code exported on one phone restores every value on another, shown after 
   await seedProgress(oldPage, played);
   await oldPage.goto("./");
   await openSheet(oldPage);
+  await oldPage.getByRole("button", { name: "SAVE A PROGRESS CODE" }).click();
   await expect(
     oldPage.getByText("Keep this code to restore your progress on another phone."),
   ).toBeVisible();
-  await oldPage.getByRole("button", { name: "EXPORT PROGRESS" }).click();
   await expect(field(oldPage)).toHaveAttribute("readonly", "");
   const code = await field(oldPage).inputValue();
   expect(code).toMatch(/^OSTRO2-/);
@@ -85,15 +87,14 @@ test("a code exported on one phone restores every value on another, shown after 
   await page.getByRole("button", { name: "COMMENCE" }).click();
   await expect(page.getByText("NODE 1/50")).toBeVisible();
   await openSheet(page);
-  await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+  await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
   await expect(field(page)).toBeFocused();
   await field(page).fill(code);
   // Nothing here yet to lose: no question asked.
-  await page.getByRole("button", { name: "RESTORE" }).click();
-  await expect(note(page)).toHaveText("Progress restored: node 12, 1234 coins.");
-  expect(await storedProgress(page)).toEqual(oldValues);
-  // The map beneath already follows the store.
-  await page.getByRole("button", { name: "Close" }).click();
+  await page.getByRole("button", { name: "RESTORE", exact: true }).click();
+  await expect(mapNote(page)).toHaveText("Progress restored: node 12, 1234 coins.");
+  await expect.poll(() => storedProgress(page)).toEqual(oldValues);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page.getByText("NODE 12/50")).toBeVisible();
 
   await page.reload();
@@ -117,7 +118,7 @@ test("a damaged code changes nothing and says why", async ({ browser, page }) =>
   await page.goto("./");
   const before = await storedProgress(page);
   await openSheet(page);
-  await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+  await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
   // One character mistyped in the middle.
   const at = Math.floor(code.length / 2) + (code[Math.floor(code.length / 2)] === "-" ? 1 : 0);
   const typo = code.slice(0, at) + (code[at] === "7" ? "8" : "7") + code.slice(at + 1);
@@ -127,7 +128,7 @@ test("a damaged code changes nothing and says why", async ({ browser, page }) =>
     ["my progress from the old phone", "This is not a progress code."],
   ] as const) {
     await field(page).fill(text);
-    await page.getByRole("button", { name: "RESTORE" }).click();
+    await page.getByRole("button", { name: "RESTORE", exact: true }).click();
     await expect(note(page)).toContainText(why);
     await expect(note(page)).toContainText("Nothing was changed.");
     expect(await storedProgress(page)).toEqual(before);
@@ -148,15 +149,14 @@ test("a code that would replace progress asks first, with both sides shown", asy
   await page.goto("./");
   const before = await storedProgress(page);
   await openSheet(page);
-  await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+  await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
   await field(page).fill(code);
-  await page.getByRole("button", { name: "RESTORE" }).click();
+  await page.getByRole("button", { name: "RESTORE", exact: true }).click();
   const question = page.getByRole("group", {
     name: "Replace the progress on this phone with the code's?",
   });
   await expect(question).toBeVisible();
-  await expect(question).toContainText("THIS PHONENODE 5, 300 COINS");
-  await expect(question).toContainText("THE CODENODE 12, 1234 COINS");
+  await expect(question).toContainText("THIS PHONETHE CODENODE5/5012/50COINS3001234");
   await expect(page.getByRole("button", { name: "CANCEL" })).toBeFocused();
   expect(await storedProgress(page)).toEqual(before);
 
@@ -164,14 +164,12 @@ test("a code that would replace progress asks first, with both sides shown", asy
   await expect(question).toHaveCount(0);
   expect(await storedProgress(page)).toEqual(before);
 
-  await page.getByRole("button", { name: "RESTORE" }).click();
+  await page.getByRole("button", { name: "RESTORE", exact: true }).click();
   await page.getByRole("button", { name: "REPLACE" }).click();
-  await expect(note(page)).toHaveText("Progress restored: node 12, 1234 coins.");
-  expect(await storedProgress(page)).toEqual({
-    ...played,
-    sandbox_speed: 2,
-    sandbox_density: 0.64,
-  });
+  await expect(mapNote(page)).toHaveText("Progress restored: node 12, 1234 coins.");
+  await expect
+    .poll(() => storedProgress(page))
+    .toEqual({ ...played, sandbox_speed: 2, sandbox_density: 0.64 });
   await page.reload();
   await expect(page.getByText("NODE 12/50")).toBeVisible();
 });
@@ -189,9 +187,9 @@ test.describe("with a keyboard alone", () => {
     await openSheet(page);
     await expect(page.getByRole("button", { name: "Close" })).toBeFocused();
     await page.keyboard.press("Tab");
-    await expect(page.getByRole("button", { name: "EXPORT PROGRESS" })).toBeFocused();
+    await expect(page.getByRole("button", { name: "SAVE A PROGRESS CODE" })).toBeFocused();
     await page.keyboard.press("Tab");
-    await expect(page.getByRole("button", { name: "IMPORT PROGRESS" })).toBeFocused();
+    await expect(page.getByRole("button", { name: "RESTORE FROM A CODE" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(field(page)).toBeFocused();
     await page.keyboard.insertText(code);
@@ -200,13 +198,10 @@ test.describe("with a keyboard alone", () => {
     await page.keyboard.press("Shift+Tab");
     await expect(page.getByRole("button", { name: "REPLACE" })).toBeFocused();
     await page.keyboard.press("Enter");
-    await expect(note(page)).toHaveText("Progress restored: node 12, 1234 coins.");
-    await expect(page.getByRole("button", { name: "IMPORT PROGRESS" })).toBeFocused();
-    // The focus stays inside the sheet; Escape closes it onto the restored map.
-    await page.keyboard.press("Tab");
-    await expect(page.getByRole("button", { name: "Close" })).toBeFocused();
-    await page.keyboard.press("Escape");
+    // The sheet closes onto the restored map, the focus back on the button that opened it.
+    await expect(mapNote(page)).toHaveText("Progress restored: node 12, 1234 coins.");
     await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Protocols" })).toBeFocused();
     await expect(page.getByText("NODE 12/50")).toBeVisible();
   });
 });
@@ -293,20 +288,22 @@ for (const phone of [
             elements.filter((e) => e.getBoundingClientRect().right > innerWidth - 24 + 0.5).length,
         );
 
-    await page.getByRole("button", { name: "EXPORT PROGRESS" }).click();
+    await page.getByRole("button", { name: "SAVE A PROGRESS CODE" }).click();
     await expect(page.getByRole("button", { name: "COPY" })).toBeInViewport({ ratio: 1 });
     await expect(field(page)).toBeInViewport({ ratio: 1 });
     expect(await wide("*")).toBe(0);
     await settled(page);
     await shot(page, `progress-export-${phone.width}`);
 
-    await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+    await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
     await field(page).fill(code);
-    await expect(page.getByRole("button", { name: "RESTORE" })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole("button", { name: "RESTORE", exact: true })).toBeInViewport({
+      ratio: 1,
+    });
     await settled(page);
     await shot(page, `progress-import-${phone.width}`);
 
-    await page.getByRole("button", { name: "RESTORE" }).click();
+    await page.getByRole("button", { name: "RESTORE", exact: true }).click();
     await expect(page.getByRole("button", { name: "REPLACE" })).toBeInViewport({ ratio: 1 });
     expect(await wide("*")).toBe(0);
     await settled(page);

@@ -81,6 +81,14 @@ export const screenStates: readonly ScreenState[] = [
     reach: (page) => expect(page.getByRole("button", { name: "COMMENCE" })).toBeVisible(),
   },
   {
+    name: "title, restoring from a code",
+    progress: {},
+    async reach(page) {
+      await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
+      await expect(page.getByRole("textbox", { name: "Progress code" })).toBeFocused();
+    },
+  },
+  {
     name: "roadmap",
     reach: (page) => expect(page.getByText("NODE 12/50")).toBeVisible(),
   },
@@ -89,7 +97,7 @@ export const screenStates: readonly ScreenState[] = [
     name: "sheet, progress code shown",
     async reach(page) {
       await sheet(page);
-      await page.getByRole("button", { name: "EXPORT PROGRESS" }).click();
+      await page.getByRole("button", { name: "SAVE A PROGRESS CODE" }).click();
       await expect(page.getByRole("button", { name: "COPY" })).toBeVisible();
     },
   },
@@ -97,9 +105,9 @@ export const screenStates: readonly ScreenState[] = [
     name: "sheet, restore asking first",
     async reach(page) {
       await sheet(page);
-      await page.getByRole("button", { name: "IMPORT PROGRESS" }).click();
+      await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();
       await page.getByRole("textbox", { name: "Progress code" }).fill(codeFromElsewhere);
-      await page.getByRole("button", { name: "RESTORE" }).click();
+      await page.getByRole("button", { name: "RESTORE", exact: true }).click();
       await expect(page.getByRole("button", { name: "REPLACE" })).toBeVisible();
     },
   },
