@@ -53,12 +53,20 @@ export function startSpriteWorker(): Worker {
 
 /** A worker that leaves frames this long unanswered is taken for dead. */
 export const silentWorkerMs = 500;
-// ...and this many frames: a page that was itself held up has not yet read the answers waiting.
-const silentWorkerFrames = 3;
+// Its first frame may take much longer (its painters make their pictures); the page draws them all
+// until it is answered.
+const firstAnswerMs = 5000;
+// ...and through this many turns of the page's own tasks: a page that was itself held up, or
+// handed out frames in a burst, has not yet read the answers waiting for it.
+const silentWorkerTurns = 3;
 
 export interface WorkerInkOptions {
   readonly startWorker?: () => Worker;
-  /** Milliseconds, to tell a silent worker. */
+  /**
+   * Milliseconds, to tell a silent worker; by default the time of the page's latest task, as the
+   * browser stamps its events (a test's page clock, which may run far ahead of the worker, leaves
+   * those alone).
+   */
   readonly now?: () => number;
 }
 
@@ -74,6 +82,8 @@ export interface WorkerInkOptions {
 export class WorkerInk implements SpriteInk {
   private worker: Worker | null;
   private ready = false;
+  /** The worker has answered a frame: from then on the page draws only what it lacks. */
+  private warm = false;
   private readonly now: () => number;
   private readonly renderers: ImageBitmapRenderingContext[][] = [];
   /** For each canvas, the serial of the frame whose picture it shows (0: none). */
@@ -84,17 +94,34 @@ export class WorkerInk implements SpriteInk {
   private readonly standIn = new SpritePictures();
   private serial = 0;
   private answered = 0;
+  /** When the page first went on after a frame that is still unanswered; -1: none waits. */
   private silentSince = -1;
-  private silentFrames = 0;
+  private silenceStarts = false;
+  private silentTurns = 0;
+  // Counts the page's tasks: a message to itself is read only once the tasks before it are.
+  private readonly turns = new MessageChannel();
+  private turnsTaken = 0;
+  private turnAsked = false;
   private colorsSent: SpriteColors = { body: "", accent: "" };
   private readonly settling: { serial: number; resolve: () => void }[] = [];
   private frameMessage: { readonly type: "frame"; readonly frame: Float64Array } | null = null;
 
   constructor(
     private readonly onFailed: (reason: string) => void,
-    { startWorker = startSpriteWorker, now = () => performance.now() }: WorkerInkOptions = {},
+    { startWorker = startSpriteWorker, now }: WorkerInkOptions = {},
   ) {
-    this.now = now;
+    let turnStamp = 0;
+    this.now = now ?? (() => turnStamp);
+    this.turns.port1.onmessage = (event) => {
+      turnStamp = event.timeStamp;
+      this.turnsTaken++;
+      this.turnAsked = false;
+      if (this.silenceStarts) {
+        this.silenceStarts = false;
+        this.silentSince = this.now();
+        this.silentTurns = this.turnsTaken;
+      }
+    };
     const worker = startWorker();
     this.worker = worker;
     worker.onmessage = (event: MessageEvent<SpriteReport>) => this.receive(event.data);
@@ -124,7 +151,7 @@ export class WorkerInk implements SpriteInk {
   paint(frame: Float64Array, colors: SpriteColors): void {
     const serial = ++this.serial;
     frame[FrameField.serial] = serial;
-    let stale = !this.drawing;
+    let stale = !this.drawing || !this.warm;
     for (let i = 0; i < 2 * spriteKinds; i++) {
       const size = frame[FrameField.sizes + i] as number;
       if (size === this.sizes[i]) continue;
@@ -166,12 +193,13 @@ export class WorkerInk implements SpriteInk {
   dispose(): void {
     this.worker?.terminate();
     this.worker = null;
+    this.turns.port1.close();
     this.settleAll();
   }
 
   /** Draws, here and now, the pictures the canvases lack (all of them while the worker cannot). */
   private drawOnPage(frame: Float64Array, colors: SpriteColors): void {
-    const everything = !this.drawing;
+    const everything = !this.drawing || !this.warm;
     const serial = frame[FrameField.serial] as number;
     const pictures = this.standIn.paint(
       frame,
@@ -198,9 +226,11 @@ export class WorkerInk implements SpriteInk {
           this.fail(String(error));
           return;
         }
+        this.warm = true;
         this.answered = Math.max(this.answered, report.serial);
-        this.silentSince = this.answered >= this.serial ? -1 : this.now();
-        this.silentFrames = 0;
+        this.silentSince = -1;
+        // Frames sent since wait afresh.
+        this.silenceStarts = this.answered < this.serial;
         this.settleAnswered();
     }
   }
@@ -226,14 +256,23 @@ export class WorkerInk implements SpriteInk {
     }
   }
 
-  /** Frames sent and not answered for a while, while the page itself keeps going: it is gone. */
+  /**
+   * Frames sent and not answered for a while, timed from the page's first turn after the oldest
+   * of them, while the page itself keeps going: the worker is gone.
+   */
   private watchForSilence(): void {
+    if (!this.turnAsked) {
+      this.turnAsked = true;
+      this.turns.port2.postMessage(null);
+    }
     if (this.silentSince < 0) {
-      this.silentSince = this.now();
-      this.silentFrames = 0;
-    } else if (
-      ++this.silentFrames >= silentWorkerFrames &&
-      this.now() - this.silentSince >= silentWorkerMs
+      this.silenceStarts = true;
+      return;
+    }
+    const limit = this.warm ? silentWorkerMs : firstAnswerMs;
+    if (
+      this.turnsTaken - this.silentTurns >= silentWorkerTurns &&
+      this.now() - this.silentSince >= limit
     ) {
       this.fail("the sprite worker stopped answering");
     }

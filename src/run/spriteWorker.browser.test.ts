@@ -277,17 +277,24 @@ describe("the sprite worker", () => {
       }
       expect(worker.layer.inWorker).toBe(true);
       if (kill) (started as Worker | null)?.terminate();
-      // A worker a little behind is waited for...
+      // A worker a little behind is waited for, however many frames come in a burst...
       const frameMs = 50;
-      play([worker, onPage], Math.floor((silentWorkerMs - frameMs) / frameMs), () => {
+      play([worker, onPage], 20, () => {
         now += frameMs;
       });
       expect(worker.layer.inWorker).toBe(true);
+      // ...or in tasks of their own, up to half a second...
+      now -= 20 * frameMs;
+      const frameApart = async () => {
+        play([worker, onPage], 1);
+        now += frameMs;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      while (now + frameMs < silentWorkerMs) await frameApart();
+      expect(worker.layer.inWorker).toBe(true);
       expect(warn).not.toHaveBeenCalled();
       // ...and one silent for half a second is taken for dead: the page draws that very frame.
-      play([worker, onPage], 2, () => {
-        now += frameMs;
-      });
+      for (let frame = 0; frame < 3; frame++) await frameApart();
       expect(worker.layer.inWorker).toBe(false);
       expect(warn).toHaveBeenCalledTimes(1);
       expect(worstDifference(worker, onPage)).toBeLessThanOrEqual(4);

@@ -16,8 +16,11 @@ function report(message: SpriteReport, transfer: Transferable[] = []): void {
 }
 
 // A worker slower than the display, or frames sent in a burst, must not fall behind: frames that
-// arrive while one waits to be drawn replace it, and only the newest is drawn.
+// arrive while one waits to be drawn replace it, and only the newest is drawn. The drawing waits
+// behind the messages already come, by a message of its own (a timer may be a test's, held).
 let waiting: Float64Array | null = null;
+const turn = new MessageChannel();
+turn.port1.onmessage = () => drawWaiting();
 
 function drawWaiting(): void {
   const frame = waiting;
@@ -42,7 +45,7 @@ self.onmessage = (event: MessageEvent<SpriteMessage>) => {
     colors = message.colors;
     return;
   }
-  if (!waiting) setTimeout(drawWaiting, 0);
+  if (!waiting) turn.port2.postMessage(null);
   waiting = message.frame;
 };
 
