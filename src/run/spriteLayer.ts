@@ -265,10 +265,6 @@ class SpriteGroup {
     }
   }
 
-  canvases(): HTMLCanvasElement[] {
-    return this.sprites.map((sprite) => sprite.canvas);
-  }
-
   /** Fresh canvases in place of those another ink held. */
   replaceCanvases(adopt: Adopt): void {
     for (const sprite of this.sprites) {

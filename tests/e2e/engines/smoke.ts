@@ -253,12 +253,12 @@ function realTimeRun(engine: EngineName) {
       await expect.poll(() => page.evaluate(textShown, "NODE CLEARED"), patience).toBe(true);
       await page.screenshot(`test-results/engines/${engine}/real-time-cleared.png`);
       expect(run?.error).toBeUndefined();
-      // The ratio stepped down and came back: the creature's canvas changed size both ways.
+      // The ratio stepped down and came back: the creature's canvas shrank, then grew back to the
+      // size it had before (the window may still settle its size as the page opens).
       const widths = run?.widths ?? [];
-      const first = widths[0] ?? 0;
-      expect(widths.length).toBeGreaterThanOrEqual(3);
-      expect(Math.min(...widths)).toBeLessThan(first);
-      expect(widths.at(-1)).toBe(first);
+      const lowest = widths.indexOf(Math.min(...widths));
+      expect(lowest).toBeGreaterThan(0);
+      expect(widths.at(-1)).toBe(widths[lowest - 1]);
       // Every sprite in view showed its picture in every frame, steps included.
       expect(run?.checkedNearStep).toBeGreaterThanOrEqual(10);
       expect(run?.unreadable).toBe(0);
