@@ -232,7 +232,13 @@ describe("the sprite worker", () => {
       fault: "a worker that never loads",
       start: scriptedWorker("importScripts('/no-such-code.js');"),
     },
-  ])("takes the drawing back as soon as $fault errs", async ({ start }) => {
+    {
+      fault: "a worker the page may not start",
+      start: (): Worker => {
+        throw new DOMException("refused", "SecurityError");
+      },
+    },
+  ])("takes the drawing back as soon as $fault fails", async ({ start }) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const worker = mount(3, { startWorker: start });
     const onPage = mount(3);
