@@ -53,20 +53,16 @@ export function startSpriteWorker(): Worker {
 
 /** A worker that leaves frames this long unanswered is taken for dead. */
 export const silentWorkerMs = 500;
-// Its first frame may take much longer (its painters make their pictures); the page draws them all
-// until it is answered.
-const firstAnswerMs = 5000;
 // ...and through this many turns of the page's own tasks: a page that was itself held up, or
 // handed out frames in a burst, has not yet read the answers waiting for it.
 const silentWorkerTurns = 3;
+// Its first frame may take much longer (its painters make their pictures); the page draws them all
+// until it is answered.
+const firstAnswerMs = 5000;
 
 export interface WorkerInkOptions {
   readonly startWorker?: () => Worker;
-  /**
-   * Milliseconds, to tell a silent worker; by default the time of the page's latest task, as the
-   * browser stamps its events (a test's page clock, which may run far ahead of the worker, leaves
-   * those alone).
-   */
+  /** Milliseconds, to tell a silent worker; by default the page's latest turn, as its event says. */
   readonly now?: () => number;
 }
 
@@ -75,8 +71,8 @@ export interface WorkerInkOptions {
  * pictures back; the page's canvases show them (a `bitmaprenderer` each) as they come, and keep
  * the last until the next. No canvas is handed over, so none is ever replaced: some engines die
  * when a canvas they handed to a worker goes. A canvas with no picture of its current size yet
- * (new, or after a change of ratio), and every canvas until the worker's code has loaded, is drawn
- * by the page in the same frame: no frame shows without its sprites. A worker that fails, dies
+ * (new, or after a change of ratio), and every canvas until the worker has answered a first frame,
+ * is drawn by the page in the same frame: no frame shows without its sprites. A worker that fails, dies
  * or falls silent is reported once to `onFailed`, and the page draws from then on.
  */
 export class WorkerInk implements SpriteInk {
@@ -110,6 +106,8 @@ export class WorkerInk implements SpriteInk {
     private readonly onFailed: (reason: string) => void,
     { startWorker = startSpriteWorker, now }: WorkerInkOptions = {},
   ) {
+    const worker = startWorker();
+    this.worker = worker;
     let turnStamp = 0;
     this.now = now ?? (() => turnStamp);
     this.turns.port1.onmessage = (event) => {
@@ -122,8 +120,6 @@ export class WorkerInk implements SpriteInk {
         this.silentTurns = this.turnsTaken;
       }
     };
-    const worker = startWorker();
-    this.worker = worker;
     worker.onmessage = (event: MessageEvent<SpriteReport>) => this.receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
