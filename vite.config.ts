@@ -33,21 +33,6 @@ function compactIcons(): Plugin {
   };
 }
 
-// The sprite worker loads the page's own sprite painting by its URL, so that module's chunk must
-// import nothing that starts the app. Colours and drawing helpers serve the first screen too:
-// they stand apart, and the first screen need not load the sprites. The game's build and the
-// bench's pages split their code the same way.
-export const spriteCodeSplitting = {
-  groups: [
-    {
-      name: "drawing",
-      test: /\/src\/(ui\/(color|palette)|painters\/drawing)\.ts$/,
-      priority: 2,
-    },
-    { name: "sprites", test: /\/src\/run\/spritePaint\.ts$/, priority: 1 },
-  ],
-};
-
 export default defineConfig({
   base: "./",
   build: {
@@ -57,12 +42,11 @@ export default defineConfig({
     assetsDir: "code",
     rolldownOptions: {
       input: { main: "index.html" },
-      output: { codeSplitting: spriteCodeSplitting },
     },
     // Every browser the game runs on preloads modules itself.
     modulePreload: { polyfill: false },
   },
-  // Module workers, so that the sprite worker can import the sprites' chunk.
+  // The sprite worker is a module of its own, built with its painters.
   worker: { format: "es" },
   plugins: [
     devServerPolicy(),

@@ -1,6 +1,5 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { spriteCodeSplitting } from "../vite.config.ts";
 
 // The bench's own pages (the run driven by the autopilot, the painter gallery), built by
 // `npm run bench` alone into bench/ beside the built game, so the game's build holds only the game.
@@ -22,7 +21,6 @@ export default defineConfig({
         runbench: resolve(pages, "runbench.html"),
         painters: resolve(pages, "painters.html"),
       },
-      output: { codeSplitting: spriteCodeSplitting },
     },
   },
   worker: { format: "es" },

@@ -1,5 +1,6 @@
 import type { Size } from "../ui/painter";
 import { PlayAreaRenderer, spriteDepth } from "./playArea";
+import type { WorkerInkOptions } from "./spriteInk";
 import { createSpriteLayer, SpriteLayer } from "./spriteLayer";
 import { TrackLayer } from "./trackLayer";
 
@@ -18,20 +19,20 @@ export interface MountedPlayArea {
   /** The whole area's size in backing pixels. */
   readonly pixelWidth: number;
   readonly pixelHeight: number;
-  /** What each sprite canvas holds once the frames painted so far are drawn. */
-  pictures(): Promise<Map<HTMLCanvasElement, ImageBitmap>>;
+  /** Resolves once the canvases show every frame painted so far. */
+  settled(): Promise<void>;
   remove(): void;
 }
 
 /**
  * A play area of `size` at backing ratio `ratio`, fixed at the page's top left. Its sprites are
- * drawn on the page, or by the sprite worker as in the game when `worker` is given (`code`: where
- * the worker loads the drawing code from, the game's own by default).
+ * drawn on the page, or by the sprite worker as in the game when `worker` is given (with the
+ * worker and the clock it is to use, the game's own by default).
  */
 export function mountPlayArea(
   size: Size,
   ratio: number,
-  worker?: { code?: string },
+  worker?: WorkerInkOptions,
 ): MountedPlayArea {
   const area = document.createElement("div");
   area.className = "play-area";
@@ -52,7 +53,7 @@ export function mountPlayArea(
   // As the frame loop fits it: the sprites' own box, at the ratio.
   const box = spriteBox.getBoundingClientRect();
   const sprites = { width: box.width, height: box.height };
-  const layer = worker ? createSpriteLayer(spriteBox, worker.code) : new SpriteLayer(spriteBox);
+  const layer = worker ? createSpriteLayer(spriteBox, worker) : new SpriteLayer(spriteBox);
   const renderer = new PlayAreaRenderer(new TrackLayer(track), layer);
   renderer.setBacking(
     sprites,
@@ -67,7 +68,7 @@ export function mountPlayArea(
     sprites,
     pixelWidth: Math.round(size.width * ratio),
     pixelHeight: Math.round(size.height * ratio),
-    pictures: () => layer.pictures(),
+    settled: () => layer.settled(),
     remove: () => {
       renderer.dispose();
       area.remove();
@@ -79,13 +80,12 @@ export function mountPlayArea(
  * Stacks the area's layers as the compositor does, at the backing store's resolution: each
  * element's background colour and each canvas, in document order, where the page places it
  * (transforms included) and at the size it is shown, clipped to the area. Transparent where the
- * area shows nothing. A canvas found in `pictures` is drawn from there (the sprite worker's).
+ * area shows nothing.
  */
 export function flattenLayers(
   area: HTMLElement,
   pixelWidth: number,
   pixelHeight: number,
-  pictures?: ReadonlyMap<HTMLCanvasElement, CanvasImageSource>,
 ): OffscreenCanvasRenderingContext2D {
   const picture = new OffscreenCanvas(pixelWidth, pixelHeight);
   const ctx = picture.getContext("2d", { willReadFrequently: true });
@@ -106,7 +106,7 @@ export function flattenLayers(
       ctx.fillRect(x, y, w, h);
     }
     if (element instanceof HTMLCanvasElement) {
-      ctx.drawImage(pictures?.get(element) ?? element, x, y, w, h);
+      ctx.drawImage(element, x, y, w, h);
     }
   }
   return ctx;

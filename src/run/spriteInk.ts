@@ -1,150 +1,303 @@
-import type { SpriteColors, SpriteMessage, SpriteReport } from "./spriteMessages";
-import { spriteKit, spritePaintUrl } from "./spritePaint";
+import {
+  FrameField,
+  type SpriteColors,
+  type SpriteMessage,
+  type SpriteReport,
+  spriteKinds,
+} from "./spriteMessages";
+import { SpriteCanvases, SpritePictures } from "./spritePaint";
 
 /** Who draws the sprites' canvases: the page itself, or the sprite worker. */
 export interface SpriteInk {
-  /** A new canvas of `kind`, the next in its stacking order, to draw on from now on. */
+  /** A new canvas of `kind`, the next in its stacking order. Throws when it cannot take it. */
   adopt(kind: number, canvas: HTMLCanvasElement): void;
-  /**
-   * Every canvas of `kind` is this many device pixels from now on. True when the ink could not
-   * resize the canvases it holds and has let them go: the layer hands it fresh ones.
-   */
-  resize(kind: number, width: number, height: number): boolean;
   paint(frame: Float64Array, colors: SpriteColors): void;
-  /**
-   * What each canvas holds (kinds in order) once every frame painted so far is drawn, for a test
-   * to look at: a canvas handed to a worker shows its pictures only once the compositor has them.
-   */
-  pictures(): Promise<ImageBitmap[][]>;
+  /** Resolves once the canvases show every frame painted so far, for a test to look at them. */
+  settled(): Promise<void>;
   dispose(): void;
 }
 
-/** Draws on the page, during the frame. */
+/** Draws on the page's canvases, during the frame. */
 export class PageInk implements SpriteInk {
-  // Through the kit, as the worker does: the page's use keeps it in the build.
-  private readonly canvases = new spriteKit.SpriteCanvases();
+  private readonly canvases = new SpriteCanvases();
 
   adopt(kind: number, canvas: HTMLCanvasElement): void {
-    this.canvases.add(kind, canvas);
-  }
-
-  resize(kind: number, width: number, height: number): boolean {
-    this.canvases.resize(kind, width, height);
-    return false;
+    if (!this.canvases.add(kind, canvas)) throw new Error("no 2d context on a sprite canvas");
   }
 
   paint(frame: Float64Array, colors: SpriteColors): void {
     this.canvases.paint(frame, colors);
   }
 
-  pictures(): Promise<ImageBitmap[][]> {
-    return this.canvases.pictures();
+  settled(): Promise<void> {
+    return Promise.resolve();
   }
 
   dispose(): void {}
 }
 
-/** Whether this browser can hand canvases to a worker that draws on them. */
+/** Whether this browser can draw pictures in a worker and show them on the page's canvases. */
 export function canDrawInWorker(): boolean {
   return (
     typeof Worker === "function" &&
     typeof OffscreenCanvas === "function" &&
-    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function"
+    typeof OffscreenCanvas.prototype.transferToImageBitmap === "function" &&
+    typeof ImageBitmapRenderingContext === "function"
   );
 }
 
+/** The sprite worker, built with its painters. */
+export function startSpriteWorker(): Worker {
+  return new Worker(new URL("./spriteWorker.ts", import.meta.url), { type: "module" });
+}
+
+/** A worker that leaves frames this long unanswered is taken for dead. */
+export const silentWorkerMs = 500;
+// ...and through this many turns of the page's own tasks: a page that was itself held up, or
+// handed out frames in a burst, has not yet read the answers waiting for it.
+const silentWorkerTurns = 3;
+// Its first frame may take much longer (its painters make their pictures); the page draws them all
+// until it is answered.
+const firstAnswerMs = 5000;
+
+export interface WorkerInkOptions {
+  readonly startWorker?: () => Worker;
+  /** Milliseconds, to tell a silent worker; by default the page's latest turn, as its event says. */
+  readonly now?: () => number;
+}
+
 /**
- * Hands each canvas to the sprite worker and sends it every frame to draw. The page's frame then
- * pays for moving the canvases only; their pixels are painted beside it. Should the worker fail
- * (its code did not load, no 2d context there), `onFailed` is told once: the canvases it holds are
- * lost to the page, which must put new ones in their place.
+ * Sends every frame to the sprite worker, which draws it on canvases of its own and sends the
+ * pictures back; the page's canvases show them (a `bitmaprenderer` each) as they come, and keep
+ * the last until the next. No canvas is handed over, so none is ever replaced: some engines die
+ * when a canvas they handed to a worker goes. A canvas with no picture of its current size yet
+ * (new, or after a change of ratio), and every canvas until the worker has answered a first frame,
+ * is drawn by the page in the same frame: no frame shows without its sprites. A worker that fails, dies
+ * or falls silent is reported once to `onFailed`, and the page draws from then on.
  */
 export class WorkerInk implements SpriteInk {
-  private readonly worker: Worker;
-  private colors: SpriteColors = { body: "", accent: "" };
+  private worker: Worker | null;
+  private ready = false;
+  /** The worker has answered a frame: from then on the page draws only what it lacks. */
+  private warm = false;
+  private readonly now: () => number;
+  private readonly renderers: ImageBitmapRenderingContext[][] = [];
+  /** For each canvas, the serial of the frame whose picture it shows (0: none). */
+  private readonly shown: number[][] = [];
+  private readonly sizes = new Float64Array(2 * spriteKinds);
+  /** For each kind, the first frame of its current size: pictures from before it are no use. */
+  private readonly sizedFrom = new Float64Array(spriteKinds);
+  private readonly standIn = new SpritePictures();
+  private serial = 0;
+  private answered = 0;
+  /** When the page first went on after a frame that is still unanswered; -1: none waits. */
+  private silentSince = -1;
+  private silenceStarts = false;
+  private silentTurns = 0;
+  // Counts the page's tasks: a message to itself is read only once the tasks before it are.
+  private readonly turns = new MessageChannel();
+  private turnsTaken = 0;
+  private turnAsked = false;
+  private colorsSent: SpriteColors = { body: "", accent: "" };
+  private readonly settling: { serial: number; resolve: () => void }[] = [];
   private frameMessage: { readonly type: "frame"; readonly frame: Float64Array } | null = null;
-  private receipts = 0;
-  private readonly waiting = new Map<number, (pictures: ImageBitmap[][]) => void>();
-  private failed = false;
 
-  /** `code`: where the worker loads the drawing code from; the page's own module by default. */
   constructor(
     private readonly onFailed: (reason: string) => void,
-    code: string = spritePaintUrl,
+    { startWorker = startSpriteWorker, now }: WorkerInkOptions = {},
   ) {
-    this.worker = new Worker(new URL("./spriteWorker.ts", import.meta.url), { type: "module" });
-    this.worker.onmessage = (event: MessageEvent<SpriteReport>) => {
-      const report = event.data;
-      if (report.type === "failed") this.fail(report.reason);
-      else this.settle(report.receipt, report.pictures);
+    const worker = startWorker();
+    this.worker = worker;
+    let turnStamp = 0;
+    this.now = now ?? (() => turnStamp);
+    this.turns.port1.onmessage = (event) => {
+      turnStamp = event.timeStamp;
+      this.turnsTaken++;
+      this.turnAsked = false;
+      if (this.silenceStarts) {
+        this.silenceStarts = false;
+        this.silentSince = this.now();
+        this.silentTurns = this.turnsTaken;
+      }
     };
-    this.worker.onerror = (event) => {
+    worker.onmessage = (event: MessageEvent<SpriteReport>) => this.receive(event.data);
+    worker.onerror = (event) => {
       event.preventDefault();
       this.fail(event.message || "the sprite worker did not start");
     };
-    this.worker.onmessageerror = () => this.fail("a message to the sprite worker was lost");
-    this.send({ type: "code", url: code });
+    worker.onmessageerror = () => this.fail("a message from the sprite worker was lost");
+  }
+
+  /** Whether the worker draws the frames now (its code has loaded and it has not failed). */
+  get drawing(): boolean {
+    return this.worker !== null && this.ready;
   }
 
   adopt(kind: number, canvas: HTMLCanvasElement): void {
-    if (this.failed) return;
-    const offscreen = canvas.transferControlToOffscreen();
-    this.send({ type: "canvas", kind, canvas: offscreen }, [offscreen]);
-  }
-
-  // A canvas handed to a worker keeps, in WebKit, the size it had then as its picture's size
-  // however the worker resizes it: a new size takes new canvases, sized before they go.
-  resize(kind: number, width: number, height: number): boolean {
-    this.send({ type: "size", kind, width, height });
-    return true;
+    const renderer = canvas.getContext("bitmaprenderer");
+    if (!renderer) throw new Error("no bitmaprenderer context on a sprite canvas");
+    while (this.renderers.length <= kind) {
+      this.renderers.push([]);
+      this.shown.push([]);
+    }
+    this.renderers[kind]?.push(renderer);
+    this.shown[kind]?.push(0);
   }
 
   paint(frame: Float64Array, colors: SpriteColors): void {
-    if (colors.body !== this.colors.body || colors.accent !== this.colors.accent) {
-      this.colors = { body: colors.body, accent: colors.accent };
-      this.send({ type: "colors", colors: this.colors });
+    const serial = ++this.serial;
+    frame[FrameField.serial] = serial;
+    let stale = !this.drawing || !this.warm;
+    for (let i = 0; i < 2 * spriteKinds; i++) {
+      const size = frame[FrameField.sizes + i] as number;
+      if (size === this.sizes[i]) continue;
+      this.sizes[i] = size;
+      this.sizedFrom[i >> 1] = serial;
+    }
+    for (let kind = 0; kind < spriteKinds && !stale; kind++) {
+      const count = frame[FrameField.counts + kind] as number;
+      const shown = this.shown[kind];
+      const from = this.sizedFrom[kind] as number;
+      for (let i = 0; i < count && !stale; i++) stale = (shown?.[i] ?? 0) < from;
+    }
+    if (stale) {
+      try {
+        this.drawOnPage(frame, colors);
+      } catch (error) {
+        // The page takes the frame over on canvases of its own.
+        this.fail(String(error));
+        return;
+      }
+    }
+    if (!this.drawing) return;
+    if (colors.body !== this.colorsSent.body || colors.accent !== this.colorsSent.accent) {
+      this.colorsSent = { body: colors.body, accent: colors.accent };
+      this.send({ type: "colors", colors: this.colorsSent });
     }
     // The array is copied on the way: the page writes the next frame into the same one, and the
     // message around it is kept too, so that a frame makes no garbage here.
     if (this.frameMessage?.frame !== frame) this.frameMessage = { type: "frame", frame };
     this.send(this.frameMessage);
+    this.watchForSilence();
   }
 
-  pictures(): Promise<ImageBitmap[][]> {
-    if (this.failed) return Promise.resolve([]);
-    // The worker handles messages in order: its answer comes after every frame sent before.
-    const receipt = ++this.receipts;
-    return new Promise((resolve) => {
-      this.waiting.set(receipt, resolve);
-      this.send({ type: "pictures", receipt });
-    });
+  settled(): Promise<void> {
+    if (!this.drawing || this.answered >= this.serial) return Promise.resolve();
+    return new Promise((resolve) => this.settling.push({ serial: this.serial, resolve }));
   }
 
   dispose(): void {
-    this.worker.terminate();
+    this.worker?.terminate();
+    this.worker = null;
+    this.turns.port1.close();
     this.settleAll();
   }
 
-  private send(message: SpriteMessage, transfer: Transferable[] = []): void {
-    if (this.failed) return;
-    this.worker.postMessage(message, transfer);
+  /** Draws, here and now, the pictures the canvases lack (all of them while the worker cannot). */
+  private drawOnPage(frame: Float64Array, colors: SpriteColors): void {
+    const everything = !this.drawing || !this.warm;
+    const serial = frame[FrameField.serial] as number;
+    const pictures = this.standIn.paint(
+      frame,
+      colors,
+      (kind, index) =>
+        everything || (this.shown[kind]?.[index] ?? 0) < (this.sizedFrom[kind] as number),
+    );
+    this.show(pictures, serial);
   }
 
-  private settle(receipt: number, pictures: ImageBitmap[][]): void {
-    this.waiting.get(receipt)?.(pictures);
-    this.waiting.delete(receipt);
+  private receive(report: SpriteReport): void {
+    if (!this.worker) return;
+    switch (report.type) {
+      case "ready":
+        this.ready = true;
+        return;
+      case "failed":
+        this.fail(report.reason);
+        return;
+      case "drawn":
+        try {
+          this.show(report.pictures, report.serial);
+        } catch (error) {
+          this.fail(String(error));
+          return;
+        }
+        this.warm = true;
+        this.answered = Math.max(this.answered, report.serial);
+        this.silentSince = -1;
+        // Frames sent since wait afresh.
+        this.silenceStarts = this.answered < this.serial;
+        this.settleAnswered();
+    }
+  }
+
+  /** Puts `pictures` of frame `serial` on the canvases that have nothing newer of their size. */
+  private show(pictures: readonly (readonly ImageBitmap[] | undefined)[], serial: number): void {
+    for (let kind = 0; kind < pictures.length; kind++) {
+      const ofKind = pictures[kind];
+      if (!ofKind) continue;
+      const fresh = serial >= (this.sizedFrom[kind] as number);
+      for (let i = 0; i < ofKind.length; i++) {
+        const picture = ofKind[i];
+        if (!picture) continue;
+        const renderer = this.renderers[kind]?.[i];
+        const shown = this.shown[kind] as number[];
+        if (renderer && fresh && (shown[i] as number) < serial) {
+          renderer.transferFromImageBitmap(picture);
+          shown[i] = serial;
+        } else {
+          picture.close();
+        }
+      }
+    }
+  }
+
+  /**
+   * Frames sent and not answered for a while, timed from the page's first turn after the oldest
+   * of them, while the page itself keeps going: the worker is gone.
+   */
+  private watchForSilence(): void {
+    if (!this.turnAsked) {
+      this.turnAsked = true;
+      this.turns.port2.postMessage(null);
+    }
+    if (this.silentSince < 0) {
+      this.silenceStarts = true;
+      return;
+    }
+    const limit = this.warm ? silentWorkerMs : firstAnswerMs;
+    if (
+      this.turnsTaken - this.silentTurns >= silentWorkerTurns &&
+      this.now() - this.silentSince >= limit
+    ) {
+      this.fail("the sprite worker stopped answering");
+    }
+  }
+
+  private send(message: SpriteMessage): void {
+    try {
+      this.worker?.postMessage(message);
+    } catch (error) {
+      this.fail(String(error));
+    }
+  }
+
+  private settleAnswered(): void {
+    for (let i = this.settling.length - 1; i >= 0; i--) {
+      const waiting = this.settling[i] as { serial: number; resolve: () => void };
+      if (waiting.serial > this.answered) continue;
+      this.settling.splice(i, 1);
+      waiting.resolve();
+    }
   }
 
   private settleAll(): void {
-    for (const resolve of this.waiting.values()) resolve([]);
-    this.waiting.clear();
+    for (const { resolve } of this.settling.splice(0)) resolve();
   }
 
   private fail(reason: string): void {
-    if (this.failed) return;
-    this.failed = true;
-    this.worker.terminate();
-    this.settleAll();
+    if (!this.worker) return;
+    this.dispose();
     this.onFailed(reason);
   }
 }

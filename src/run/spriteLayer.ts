@@ -1,4 +1,10 @@
-import { canDrawInWorker, PageInk, type SpriteInk, WorkerInk } from "./spriteInk";
+import {
+  canDrawInWorker,
+  PageInk,
+  type SpriteInk,
+  WorkerInk,
+  type WorkerInkOptions,
+} from "./spriteInk";
 import { FrameField, frameHeader, type SpriteColors } from "./spriteMessages";
 
 /**
@@ -15,7 +21,7 @@ import { FrameField, frameHeader, type SpriteColors } from "./spriteMessages";
  * and clearing it would cost as much as drawing it.
  *
  * The layer places the canvases and describes each frame's pictures; its ink draws them, on the
- * page or in the sprite worker (`spriteInk.ts`). A worker that fails hands the sprites back: the
+ * page or in the sprite worker (`spriteInk.ts`). An ink that fails hands the sprites back: the
  * layer puts fresh canvases in place of the ones it held and draws on the page from then on.
  */
 export class SpriteLayer {
@@ -60,7 +66,9 @@ export class SpriteLayer {
     let tallest = 0;
     for (let i = 0; i < this.groups.length; i++) {
       const [w, h] = sizes[i] ?? [0, 0];
-      (this.groups[i] as SpriteGroup).resize(w, h, scaleX, scaleY, this.ink);
+      (this.groups[i] as SpriteGroup).resize(w, h, scaleX, scaleY);
+      this.frame[FrameField.sizes + 2 * i] = w;
+      this.frame[FrameField.sizes + 2 * i + 1] = h;
       widest = Math.max(widest, w);
       tallest = Math.max(tallest, h);
     }
@@ -109,7 +117,7 @@ export class SpriteLayer {
     ) {
       return false;
     }
-    const sprite = group.next(this.ink);
+    const sprite = group.next(this.adopt);
     if (!sprite) return false;
     if (sprite.left !== leftText) {
       sprite.left = leftText;
@@ -145,49 +153,55 @@ export class SpriteLayer {
     this.ink.paint(frame, this.colors);
   }
 
-  /** Whether the sprite worker draws the canvases. */
+  /** Whether the sprite worker draws the canvases (once its code has loaded). */
   get inWorker(): boolean {
-    return this.ink instanceof WorkerInk;
+    return this.ink instanceof WorkerInk && this.ink.drawing;
   }
 
-  /** What each sprite canvas holds once the frames painted so far are drawn, for a test. */
-  async pictures(): Promise<Map<HTMLCanvasElement, ImageBitmap>> {
-    const pictures = await this.ink.pictures();
-    const byCanvas = new Map<HTMLCanvasElement, ImageBitmap>();
-    this.groups.forEach((group, kind) => {
-      group.canvases().forEach((canvas, i) => {
-        const picture = pictures[kind]?.[i];
-        if (picture) byCanvas.set(canvas, picture);
-      });
-    });
-    return byCanvas;
+  /** Resolves once the canvases show every frame painted so far, for a test to look at them. */
+  settled(): Promise<void> {
+    return this.ink.settled();
   }
 
-  /** The worker's canvases are lost to the page: fresh ones take their places, drawn here. */
-  recover(): void {
+  /**
+   * The ink failed: fresh canvases take the places of those it held, and the page draws them
+   * from now on, starting with the last frame at once. Told once, whatever else fails after.
+   */
+  fallBack(reason: string): void {
+    if (this.ink instanceof PageInk) return;
+    console.warn("The sprite worker failed; the page draws the sprites.", reason);
     this.ink.dispose();
     this.ink = new PageInk();
-    for (const group of this.groups) group.replaceCanvases(this.ink);
+    for (const group of this.groups) group.replaceCanvases(this.adopt);
     this.ink.paint(this.frame, this.colors);
   }
 
   dispose(): void {
     this.ink.dispose();
   }
+
+  /** Gives `canvas` to the ink; one that cannot take it hands the drawing to the page. */
+  private readonly adopt = (kind: number, canvas: HTMLCanvasElement): boolean => {
+    try {
+      this.ink.adopt(kind, canvas);
+      return true;
+    } catch (error) {
+      if (this.ink instanceof PageInk) return false;
+      this.fallBack(String(error));
+      return false;
+    }
+  };
 }
 
 /**
- * The run's sprite layer: drawn by the sprite worker where the browser can hand it canvases, else
- * on the page. A worker that cannot start or load its code leaves the sprites to the page.
+ * The run's sprite layer: drawn by the sprite worker where the browser can show its pictures,
+ * else on the page. A worker that cannot start leaves the sprites to the page.
  */
-export function createSpriteLayer(container: HTMLElement, code?: string): SpriteLayer {
+export function createSpriteLayer(container: HTMLElement, options?: WorkerInkOptions): SpriteLayer {
   if (!canDrawInWorker()) return new SpriteLayer(container);
   let layer: SpriteLayer | null = null;
   try {
-    const ink = new WorkerInk((reason) => {
-      console.warn("The sprite worker failed; the page draws the sprites.", reason);
-      layer?.recover();
-    }, code);
+    const ink = new WorkerInk((reason) => layer?.fallBack(reason), options);
     layer = new SpriteLayer(container, ink);
     return layer;
   } catch (error) {
@@ -195,6 +209,9 @@ export function createSpriteLayer(container: HTMLElement, code?: string): Sprite
     return new SpriteLayer(container);
   }
 }
+
+/** Gives a canvas to the layer's ink; false when the canvas cannot be drawn on. */
+type Adopt = (kind: number, canvas: HTMLCanvasElement) => boolean;
 
 interface Sprite {
   canvas: HTMLCanvasElement;
@@ -217,23 +234,21 @@ class SpriteGroup {
     private readonly kind: number,
   ) {}
 
-  resize(width: number, height: number, scaleX: number, scaleY: number, ink: SpriteInk): void {
-    const changed = width !== this.width || height !== this.height;
+  resize(width: number, height: number, scaleX: number, scaleY: number): void {
     this.width = width;
     this.height = height;
     this.cssWidth = cssPixels(width, scaleX);
     this.cssHeight = cssPixels(height, scaleY);
     for (const sprite of this.sprites) this.fit(sprite.canvas);
-    if (changed) this.resizeCanvases(ink);
   }
 
-  next(ink: SpriteInk): Sprite | null {
+  next(adopt: Adopt): Sprite | null {
     const existing = this.sprites[this.used];
     if (existing) {
       this.used++;
       return existing;
     }
-    const canvas = this.newCanvas(ink);
+    const canvas = this.newCanvas(adopt);
     if (!canvas) return null;
     const sprite = { canvas, left: "", top: "" };
     this.sprites.push(sprite);
@@ -250,51 +265,36 @@ class SpriteGroup {
     }
   }
 
-  /** The kind's new size for `ink`; where it cannot resize the canvases it holds, fresh ones. */
-  private resizeCanvases(ink: SpriteInk): void {
-    if (ink.resize(this.kind, this.width, this.height)) this.freshCanvases(ink);
-  }
-
-  canvases(): HTMLCanvasElement[] {
-    return this.sprites.map((sprite) => sprite.canvas);
-  }
-
-  /** Fresh canvases for `ink` in place of those another ink held. */
-  replaceCanvases(ink: SpriteInk): void {
-    ink.resize(this.kind, this.width, this.height);
-    this.freshCanvases(ink);
-  }
-
-  private freshCanvases(ink: SpriteInk): void {
+  /** Fresh canvases in place of those another ink held. */
+  replaceCanvases(adopt: Adopt): void {
     for (const sprite of this.sprites) {
-      const fresh = this.newCanvas(ink, sprite.canvas);
+      const fresh = this.newCanvas(adopt, sprite.canvas);
       if (fresh) sprite.canvas = fresh;
     }
   }
 
-  /** A canvas adopted by `ink`, appended, or put in place of `old` where it stood. */
-  private newCanvas(ink: SpriteInk, old?: HTMLCanvasElement): HTMLCanvasElement | null {
-    const canvas = document.createElement("canvas");
-    canvas.className = "play-sprite";
-    // Sized before the ink takes it: a canvas handed to a worker keeps the size it had then as
-    // its picture's size in some engines.
-    canvas.width = this.width;
-    canvas.height = this.height;
-    this.fit(canvas);
-    if (old) {
-      canvas.style.translate = old.style.translate;
-      canvas.style.transform = old.style.transform;
-      old.replaceWith(canvas);
-    } else {
-      this.element.append(canvas);
+  /**
+   * A canvas given to the ink, appended, or put in place of `old` where it stood. When the ink
+   * cannot take it and hands the drawing to the page, a fresh one goes to the page instead.
+   */
+  private newCanvas(adopt: Adopt, old?: HTMLCanvasElement): HTMLCanvasElement | null {
+    for (let tries = 0; tries < 2; tries++) {
+      const canvas = document.createElement("canvas");
+      canvas.className = "play-sprite";
+      canvas.width = this.width;
+      canvas.height = this.height;
+      this.fit(canvas);
+      if (old) {
+        canvas.style.translate = old.style.translate;
+        canvas.style.transform = old.style.transform;
+      }
+      if (adopt(this.kind, canvas)) {
+        if (old?.isConnected) old.replaceWith(canvas);
+        else this.element.append(canvas);
+        return canvas;
+      }
     }
-    try {
-      ink.adopt(this.kind, canvas);
-    } catch {
-      canvas.remove();
-      return null;
-    }
-    return canvas;
+    return null;
   }
 
   private fit(canvas: HTMLCanvasElement): void {

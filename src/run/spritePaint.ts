@@ -4,16 +4,10 @@ import { FlamePainter } from "../painters/flamePainter";
 import { GratePainter } from "../painters/gratePainter";
 import { TokenPainter } from "../painters/tokenPainter";
 import type { Size } from "../ui/painter";
-import {
-  FrameField,
-  frameHeader,
-  type SpriteColors,
-  spriteKinds,
-  spriteKitMark,
-} from "./spriteMessages";
+import { FrameField, frameHeader, type SpriteColors, spriteKinds } from "./spriteMessages";
 
 // What every sprite canvas shows in a frame, drawn by the same code on the page and in the sprite
-// worker. Nothing here touches the document: the worker loads this module as it is.
+// worker. Nothing here touches the document.
 
 /** Kinds of sprite, in the order they stack: flames, grates, tokens, the creature over all. */
 export const SpriteKind = { flame: 0, grate: 1, token: 2, creature: 3 } as const;
@@ -25,63 +19,89 @@ export const creatureBox: Size = { width: 60, height: 60 };
 /** A flame spans its lane; this tall. */
 export const flameHeight = 40;
 
-/** The canvases of one kind: their contexts, in stacking order, and their size in device pixels. */
-interface KindCanvases {
-  readonly contexts: CanvasRenderingContext2D[];
-  width: number;
-  height: number;
+type SpriteContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Where a frame's sprites are drawn: a context for each, and word once each is done. */
+interface SpriteTarget {
+  /** A cleared context of this size for sprite `index` of `kind`; null to skip that one. */
+  open(kind: number, index: number, width: number, height: number): SpriteContext | null;
+  close(kind: number, index: number): void;
 }
 
-/** The sprites' canvases of each kind, kept at their kind's size, and drawn frame by frame. */
-export class SpriteCanvases {
-  private readonly kinds: KindCanvases[] = [];
+/** Canvases of the page's own, drawn on directly, kinds in order. */
+export class SpriteCanvases implements SpriteTarget {
+  private readonly kinds: SpriteContext[][] = [];
 
-  /** Takes `canvas` as the next of `kind`, at the kind's size; false when it gives no context. */
-  add(kind: number, canvas: HTMLCanvasElement | OffscreenCanvas): boolean {
-    const target = this.kind(kind);
-    canvas.width = target.width;
-    canvas.height = target.height;
+  /** Takes `canvas` as the next of `kind`; false when it gives no context. */
+  add(kind: number, canvas: HTMLCanvasElement): boolean {
     const context = canvas.getContext("2d");
     if (!context) return false;
-    target.contexts.push(context as CanvasRenderingContext2D);
+    while (this.kinds.length <= kind) this.kinds.push([]);
+    this.kinds[kind]?.push(context);
     return true;
   }
 
-  /** Lets go of the canvases of `kind`: others take their places. */
-  drop(kind: number): void {
-    this.kind(kind).contexts.length = 0;
-  }
-
-  resize(kind: number, width: number, height: number): void {
-    const target = this.kind(kind);
-    target.width = width;
-    target.height = height;
-    for (const { canvas } of target.contexts) {
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
-    }
-  }
-
   paint(frame: Float64Array, colors: SpriteColors): void {
-    paintSprites(frame, colors, this.kinds);
+    paintSprites(frame, colors, this);
   }
 
-  /** What each canvas holds now, kinds in order, for a test to look at. */
-  pictures(): Promise<ImageBitmap[][]> {
-    return Promise.all(
-      this.kinds.map((kind) =>
-        Promise.all(kind.contexts.map((context) => createImageBitmap(context.canvas))),
-      ),
-    );
+  open(kind: number, index: number, width: number, height: number): SpriteContext | null {
+    const context = this.kinds[kind]?.[index];
+    if (!context) return null;
+    const { canvas } = context;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    return context;
   }
 
-  private kind(index: number): KindCanvases {
-    let found = this.kinds[index];
-    while (!found) {
-      this.kinds.push({ contexts: [], width: 0, height: 0 });
-      found = this.kinds[index];
+  close(): void {}
+}
+
+/**
+ * Sprites drawn as pictures to be shown elsewhere: each on one canvas of its kind, taken off it
+ * as an `ImageBitmap` (which leaves the canvas blank for the next).
+ */
+export class SpritePictures implements SpriteTarget {
+  private readonly contexts: (OffscreenCanvasRenderingContext2D | null)[] = [];
+  private pictures: ImageBitmap[][] = [];
+  private wanted: (kind: number, index: number) => boolean = () => true;
+
+  /**
+   * The pictures of `frame`, kinds in order, one per canvas shown; those `wanted` refuses are
+   * left out (their places stay empty).
+   */
+  paint(
+    frame: Float64Array,
+    colors: SpriteColors,
+    wanted: (kind: number, index: number) => boolean = () => true,
+  ): ImageBitmap[][] {
+    this.pictures = [];
+    this.wanted = wanted;
+    paintSprites(frame, colors, this);
+    return this.pictures;
+  }
+
+  open(kind: number, index: number, width: number, height: number): SpriteContext | null {
+    if (!this.wanted(kind, index)) return null;
+    let context = this.contexts[kind];
+    if (!context) {
+      context = new OffscreenCanvas(width, height).getContext("2d");
+      if (!context) throw new Error("no 2d context on an offscreen canvas");
+      this.contexts[kind] = context;
     }
-    return found;
+    const { canvas } = context;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    return context;
+  }
+
+  close(kind: number, index: number): void {
+    const canvas = this.contexts[kind]?.canvas;
+    if (!canvas) return;
+    while (this.pictures.length <= kind) this.pictures.push([]);
+    (this.pictures[kind] as ImageBitmap[])[index] = canvas.transferToImageBitmap();
   }
 }
 
@@ -92,14 +112,10 @@ export class SpriteCanvases {
 const held: { painters: unknown[] } = { painters: [] };
 
 /**
- * Draws `frame` onto the canvases of each kind: the first `count` of a kind are cleared and get
- * its picture; the others are left as they are (the page has moved them out of sight).
+ * Draws `frame` onto `target`: each of the first `count` sprites of a kind gets its picture, with
+ * its box's corner where the frame says.
  */
-function paintSprites(
-  frame: Float64Array,
-  colors: SpriteColors,
-  kinds: readonly KindCanvases[],
-): void {
+function paintSprites(frame: Float64Array, colors: SpriteColors, target: SpriteTarget): void {
   const clock = frame[FrameField.clock] as number;
   const scaleX = frame[FrameField.scaleX] as number;
   const scaleY = frame[FrameField.scaleY] as number;
@@ -124,33 +140,24 @@ function paintSprites(
   setHostScale(scaleX === scaleY ? scaleX : 0);
   let at = frameHeader;
   for (let kind = 0; kind < spriteKinds; kind++) {
-    const canvases = kinds[kind];
     const count = frame[FrameField.counts + kind] as number;
+    const width = frame[FrameField.sizes + 2 * kind] as number;
+    const height = frame[FrameField.sizes + 2 * kind + 1] as number;
     const painter = painters[kind] as (typeof painters)[number];
     const box = boxes[kind] as Size;
     for (let i = 0; i < count; i++) {
-      const ctx = canvases?.contexts[i];
       const offsetX = frame[at++] as number;
       const offsetY = frame[at++] as number;
-      if (!canvases || !ctx) continue;
+      const ctx = target.open(kind, i, width, height);
+      if (!ctx) continue;
       ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvases.width, canvases.height);
       ctx.setTransform(scaleX, 0, 0, scaleY, offsetX, offsetY);
-      painter.paint(ctx, box);
+      painter.paint(ctx as CanvasRenderingContext2D, box);
       // Whatever the painter left set is undone: each sprite starts from the canvas's defaults.
       ctx.restore();
+      target.close(kind, i);
     }
   }
   setHostScale(0);
   held.painters = painters;
 }
-
-/** Where this module is served from, for the worker to load the very same file. */
-export const spritePaintUrl = import.meta.url;
-
-/**
- * The painting as the page and the sprite worker both take it. The worker loads this module by
- * its URL, and the build renames a shared chunk's exports: it finds this by its mark instead.
- */
-export const spriteKit = { mark: spriteKitMark, SpriteCanvases } as const;

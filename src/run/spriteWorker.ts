@@ -1,104 +1,52 @@
-import {
-  findSpriteKit,
-  type SpriteColors,
-  type SpriteMessage,
-  type SpriteReport,
-} from "./spriteMessages";
-import type { SpriteCanvases } from "./spritePaint";
+import type { SpriteColors, SpriteMessage, SpriteReport } from "./spriteMessages";
+import { FrameField } from "./spriteMessages";
+import { SpritePictures } from "./spritePaint";
 
-// The sprite worker: it owns the run's sprite canvases and draws each frame the page describes,
-// so that their pixels are painted beside the page's own work instead of inside its frame. The
-// drawing code is the page's own module, loaded from where the page has it, so the two share it
-// and the game ships it once.
+// The sprite worker: it draws each frame the page describes on canvases of its own and sends the
+// pictures back, so that their pixels are painted beside the page's own work instead of inside its
+// frame. No canvas of the page ever comes here: the page shows the pictures it is sent.
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let canvases: SpriteCanvases | null = null;
+const pictures = new SpritePictures();
 let colors: SpriteColors = { body: "", accent: "" };
-// What came before the drawing code did, in order, and the requests for pictures, answered once
-// the waiting frame below is drawn.
-const early: SpriteMessage[] = [];
-const earlyRequests: SpriteMessage[] = [];
 
 function report(message: SpriteReport, transfer: Transferable[] = []): void {
   self.postMessage(message, transfer);
 }
 
-function handle(message: SpriteMessage, into: SpriteCanvases): void {
-  switch (message.type) {
-    case "canvas":
-      if (!into.add(message.kind, message.canvas)) {
-        report({ type: "failed", reason: "no 2d context on an offscreen canvas" });
-      }
-      return;
-    case "size":
-      // The page replaces the kind's canvases by new ones of the new size.
-      into.drop(message.kind);
-      into.resize(message.kind, message.width, message.height);
-      return;
-    case "colors":
-      colors = message.colors;
-      return;
-    case "frame":
-      into.paint(message.frame, colors);
-      return;
-    case "pictures": {
-      const { receipt } = message;
-      into.pictures().then(
-        (pictures) => report({ type: "pictures", receipt, pictures }, pictures.flat()),
-        (error: unknown) => report({ type: "failed", reason: String(error) }),
-      );
-      return;
-    }
-  }
-}
-
-function load(address: string): void {
-  // Only the game's own files: the page names one, but nothing from elsewhere runs here.
-  const url = new URL(address, self.location.href);
-  if (url.origin !== self.location.origin) {
-    report({ type: "failed", reason: "sprite code from another origin" });
-    return;
-  }
-  import(/* @vite-ignore */ url.href).then(
-    (module: Record<string, unknown>) => {
-      const kit = findSpriteKit(module);
-      if (!kit) {
-        report({ type: "failed", reason: "the sprite code has no painting kit" });
-        return;
-      }
-      const ready = new kit.SpriteCanvases();
-      for (const message of early.splice(0)) handle(message, ready);
-      canvases = ready;
-      drawWaiting();
-      for (const message of earlyRequests.splice(0)) handle(message, ready);
-    },
-    (error: unknown) => report({ type: "failed", reason: String(error) }),
-  );
-}
-
 // A worker slower than the display, or frames sent in a burst, must not fall behind: frames that
-// arrive while one waits to be drawn (or while the drawing code loads) replace it, and only the
-// newest is drawn. Anything else the page says draws the waiting frame first, so that everything
-// keeps its order.
+// arrive while one waits to be drawn replace it, and only the newest is drawn. The drawing waits
+// behind the messages already come, by a message of its own (a timer may be a test's, held).
 let waiting: Float64Array | null = null;
+const turn = new MessageChannel();
+turn.port1.onmessage = () => drawWaiting();
 
 function drawWaiting(): void {
   const frame = waiting;
   waiting = null;
-  if (frame && canvases) handle({ type: "frame", frame }, canvases);
+  if (!frame) return;
+  try {
+    const drawn = pictures.paint(frame, colors);
+    report(
+      { type: "drawn", serial: frame[FrameField.serial] as number, pictures: drawn },
+      drawn.flat(),
+    );
+  } catch (error) {
+    report({ type: "failed", reason: String(error) });
+  }
 }
 
 self.onmessage = (event: MessageEvent<SpriteMessage>) => {
   const message = event.data;
-  if (message.type === "code") load(message.url);
-  else if (canvases && message.type === "frame") {
-    if (!waiting) setTimeout(drawWaiting, 0);
-    waiting = message.frame;
-  } else if (canvases) {
+  if (message.type === "colors") {
+    // Frames before it were sent with the old colours.
     drawWaiting();
-    handle(message, canvases);
-  } else if (message.type === "frame") waiting = message.frame;
-  else if (message.type === "pictures") earlyRequests.push(message);
-  else early.push(message);
+    colors = message.colors;
+    return;
+  }
+  if (!waiting) turn.port2.postMessage(null);
+  waiting = message.frame;
 };
+
+report({ type: "ready" });

@@ -9,6 +9,7 @@ interface HeldFrames {
 declare global {
   interface Window {
     smokeFrames?: HeldFrames;
+    smokeRun?: PacedRun;
   }
 }
 
@@ -58,6 +59,165 @@ export function holdFrames(): Promise<void> {
       },
     };
   });
+}
+
+/** What a run on paced frames saw, frame by frame. */
+export interface PacedRun {
+  /** Frames handed out since the launch. */
+  frames: number;
+  /** The frames are back to the display's own. */
+  done: boolean;
+  /** The creature's canvas width in device pixels, each time it changed: the backing ratio. */
+  widths: number[];
+  /** Frames whose sprite canvases were all read back. */
+  checked: number;
+  /** Of those, the frame of each change of ratio and the five after it. */
+  checkedNearStep: number;
+  /** Sprite canvases in view that showed nothing, with the frame each was in. */
+  empty: { frame: number; kind: number; width: number }[];
+  /** Canvases the page could not read back (handed to a worker). */
+  unreadable: number;
+  error?: string;
+}
+
+/**
+ * A run in real time on the display's own frames, each one painted and composited, but stamped
+ * on the 16 ms grid of the lane plans, so the run steps the same on a busy machine as on an idle
+ * one. After `readyFrames` frames the script presses LAUNCH PROTOCOL, and from then on, counting
+ * frames after the launch: it sends each key of `keys` just after its frame; it stamps the frames
+ * from `lateFrom` on 48 ms apart, `lateCount` of them (as a phone too slow for its backing store
+ * would show them), never across a key's frame; and it gives the frames back to the display after
+ * `lastFrame`. After each frame it reads back every sprite canvas in view.
+ */
+export function paceRun(plan: {
+  readyFrames: number;
+  keys: { frame: number; key: string }[];
+  lateFrom: number;
+  lateCount: number;
+  lastFrame: number;
+}): void {
+  const request = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  const firstPacedId = 1e9;
+  let nextId = firstPacedId;
+  let waiting = new Map<number, FrameRequestCallback>();
+  const run: PacedRun = {
+    frames: 0,
+    done: false,
+    widths: [],
+    checked: 0,
+    checkedNearStep: 0,
+    empty: [],
+    unreadable: 0,
+  };
+  window.smokeRun = run;
+  const probe = document.createElement("canvas").getContext("2d", { willReadFrequently: true });
+  let time = -1;
+  let readyLeft = plan.readyFrames;
+  let launched = false;
+  let lateLeft = plan.lateCount;
+  let lastStep = Number.NEGATIVE_INFINITY;
+
+  const release = () => {
+    run.done = true;
+    window.requestAnimationFrame = request;
+    window.cancelAnimationFrame = cancel;
+    for (const callback of waiting.values()) request(callback);
+    waiting.clear();
+  };
+
+  /** Reads back each sprite canvas in view; notes the creature's width. */
+  const check = () => {
+    const box = document.querySelector(".play-sprites")?.getBoundingClientRect();
+    const kinds = [...document.querySelectorAll(".play-sprite-kind")];
+    if (!box || !probe || kinds.length === 0) return;
+    const creature = kinds.at(-1)?.querySelector("canvas");
+    const width = creature?.width ?? 0;
+    if (width > 0 && run.widths.at(-1) !== width) {
+      run.widths.push(width);
+      if (run.widths.length > 1) lastStep = run.checked;
+    }
+    kinds.forEach((kind, index) => {
+      for (const canvas of kind.querySelectorAll("canvas")) {
+        const r = canvas.getBoundingClientRect();
+        if (r.bottom <= box.top || r.top >= box.bottom || r.right <= box.left) continue;
+        if (r.left >= box.right) continue;
+        probe.canvas.width = canvas.width;
+        probe.canvas.height = canvas.height;
+        try {
+          probe.drawImage(canvas, 0, 0);
+        } catch {
+          run.unreadable++;
+          continue;
+        }
+        const data = probe.getImageData(0, 0, canvas.width, canvas.height).data;
+        let painted = false;
+        for (let i = 3; i < data.length && !painted; i += 4) painted = (data[i] as number) > 0;
+        if (!painted) run.empty.push({ frame: run.frames, kind: index, width: canvas.width });
+      }
+    });
+    if (run.checked - lastStep <= 5) run.checkedNearStep++;
+    run.checked++;
+  };
+
+  const onFrame = (now: number) => {
+    try {
+      if (time < 0) time = now;
+      let step = 1;
+      if (launched && run.frames >= plan.lateFrom && lateLeft > 0) {
+        // A late frame never jumps over a key's frame: the key lands on its own step.
+        const next = run.frames;
+        if (!plan.keys.some(({ frame }) => frame > next && frame < next + 3)) {
+          step = 3;
+          lateLeft--;
+        }
+      }
+      time += 16 * step;
+      if (launched) run.frames += step;
+      const due = waiting;
+      waiting = new Map();
+      for (const callback of due.values()) callback(time);
+      check();
+      if (!launched && --readyLeft <= 0) {
+        const button = [...document.querySelectorAll("button")].find(
+          (candidate) => candidate.textContent?.trim() === "LAUNCH PROTOCOL",
+        );
+        if (button) {
+          button.click();
+          launched = true;
+        }
+      }
+      for (const { frame, key } of plan.keys) {
+        if (frame !== run.frames || !launched) continue;
+        document.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+        document.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
+      }
+      if (run.frames >= plan.lastFrame) {
+        release();
+        return;
+      }
+    } catch (error) {
+      run.error = String(error);
+      release();
+      return;
+    }
+    request(onFrame);
+  };
+
+  window.requestAnimationFrame = (callback) => {
+    nextId += 1;
+    waiting.set(nextId, callback);
+    return nextId;
+  };
+  window.cancelAnimationFrame = (id) => {
+    if (id > firstPacedId) waiting.delete(id);
+    else cancel(id);
+  };
+  request(onFrame);
+}
+
+export function pacedRun(): PacedRun | null {
+  return window.smokeRun ?? null;
 }
 
 export function advanceFrames(count: number): void {
@@ -128,7 +288,10 @@ export function seed(entries: Record<string, unknown>): void {
   }
 }
 
-/** Whether the run's sprites are drawn by the sprite worker: the page can draw on none of them. */
+/**
+ * Whether the run's sprites are the sprite worker's: the page's canvases only show pictures (a
+ * `bitmaprenderer` each), so the page cannot draw on them itself.
+ */
 export function spritesInWorker(): boolean {
   const canvases = [...document.querySelectorAll<HTMLCanvasElement>(".play-sprite")];
   return (
@@ -137,7 +300,6 @@ export function spritesInWorker(): boolean {
       try {
         return canvas.getContext("2d") === null;
       } catch {
-        // A canvas handed to a worker refuses a context.
         return true;
       }
     })

@@ -11,6 +11,8 @@ import {
   controlledByWorker,
   focusRing,
   holdFrames,
+  pacedRun,
+  paceRun,
   placeOf,
   releaseFrames,
   seed,
@@ -32,7 +34,34 @@ const patience = { timeout: 30_000, interval: 100 };
 const startingCoins = 40;
 const firstSkin = { price: 50, button: "50 G", acquired: "Aurum Sovereign acquired." };
 
+/** Serves the built game on a port the system picks, so parallel checkouts never collide. */
+async function serveGame() {
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir: process.env.E2E_DIST ?? "dist" },
+    preview: { host: "127.0.0.1", port: 0, strictPort: true },
+  });
+  return { server, url: server.resolvedUrls?.local[0] ?? "" };
+}
+
+/** Waits until the button is shown whole and has stopped moving (a glide, a slide). */
+async function settledButton(page: EnginePage, name: string): Promise<string> {
+  let selector: string | null = null;
+  let last: string | null = null;
+  await expect
+    .poll(async () => {
+      selector = await page.evaluate(buttonSelector, name);
+      const place = selector ? await page.evaluate(placeOf, selector) : null;
+      const still = place !== null && place === last;
+      last = place;
+      return still;
+    }, patience)
+    .toBe(true);
+  return selector as unknown as string;
+}
+
 export function engineSmoke(engine: EngineName) {
+  realTimeRun(engine);
   describe(`${engine}: a player's journey`, () => {
     let page: EnginePage;
     let server: Awaited<ReturnType<typeof preview>>;
@@ -46,21 +75,7 @@ export function engineSmoke(engine: EngineName) {
       expect.poll(() => page.evaluate(textShown, text), patience).toBe(true);
     const stored = (key: string) => page.evaluate(storedValue, key);
 
-    /** Waits until the button is shown whole and has stopped moving (a glide, a slide). */
-    async function settled(name: string): Promise<string> {
-      let selector: string | null = null;
-      let last: string | null = null;
-      await expect
-        .poll(async () => {
-          selector = await page.evaluate(buttonSelector, name);
-          const place = selector ? await page.evaluate(placeOf, selector) : null;
-          const still = place !== null && place === last;
-          last = place;
-          return still;
-        }, patience)
-        .toBe(true);
-      return selector as unknown as string;
-    }
+    const settled = (name: string) => settledButton(page, name);
 
     async function press(name: string) {
       await page.click(await settled(name));
@@ -78,13 +93,7 @@ export function engineSmoke(engine: EngineName) {
 
     beforeAll(async () => {
       await mkdir(screens, { recursive: true });
-      server = await preview({
-        logLevel: "warn",
-        build: { outDir: process.env.E2E_DIST ?? "dist" },
-        // Port 0: the system picks a free one, so parallel checkouts never collide.
-        preview: { host: "127.0.0.1", port: 0, strictPort: true },
-      });
-      url = server.resolvedUrls?.local[0] ?? "";
+      ({ server, url } = await serveGame());
       page = await launchEngine(engine);
     });
 
@@ -186,6 +195,75 @@ export function engineSmoke(engine: EngineName) {
       expect(await page.evaluate(serverAnswers)).toBe(false);
       await settled("Node 2");
       await shot("offline");
+    });
+  });
+}
+
+/**
+ * Node 1 on the display's own frames, each painted and composited as a player sees it, through a
+ * step of the backing ratio down and back up: late frames lower it, calm ones bring it back. The
+ * frames are stamped on the plan's grid, so the run steps alike however busy the machine is.
+ */
+function realTimeRun(engine: EngineName) {
+  describe(`${engine}: node 1 in real time`, () => {
+    let page: EnginePage;
+    let server: Awaited<ReturnType<typeof preview>>;
+    let url: string;
+    const plan = planLaneChanges(1);
+
+    beforeAll(async () => {
+      await mkdir(`test-results/engines/${engine}`, { recursive: true });
+      ({ server, url } = await serveGame());
+      page = await launchEngine(engine);
+    });
+
+    afterAll(async () => {
+      await page?.close();
+      await server?.close();
+    });
+
+    it("clears it through a change of ratio down and back up, every sprite in every frame", async () => {
+      let steps = 0;
+      while (plan.replay(steps).status === GameStatus.running) steps++;
+      await page.goto(`${url}robots.txt`);
+      await page.evaluate(seed, { welcome_screen_shown: true });
+      await page.goto(url);
+      await page.click(await settledButton(page, "Node 1"));
+      await expect.poll(() => page.evaluate(textShown, "LAUNCH PROTOCOL"), patience).toBe(true);
+      // The frames before the launch teach the run the display's period.
+      await page.evaluate(paceRun, {
+        readyFrames: 30,
+        keys: plan.changes.map(({ at, direction }) => ({
+          frame: framesForSteps(at),
+          key: direction > 0 ? "ArrowRight" : "ArrowLeft",
+        })),
+        lateFrom: 5,
+        lateCount: 10,
+        lastFrame: framesForSteps(steps) + 2,
+      });
+      // However slowly a loaded machine shows them, the frames come to an end; a page that dies
+      // on the way fails the test at once.
+      let run = await page.evaluate(pacedRun);
+      for (let polls = 0; !run?.done && polls < 600; polls++) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        run = await page.evaluate(pacedRun);
+      }
+      expect(run?.done).toBe(true);
+      if (process.env.ENGINE_RUN_LOG) console.log(JSON.stringify(run));
+      await expect.poll(() => page.evaluate(textShown, "NODE CLEARED"), patience).toBe(true);
+      await page.screenshot(`test-results/engines/${engine}/real-time-cleared.png`);
+      expect(run?.error).toBeUndefined();
+      // The ratio stepped down and came back: the creature's canvas shrank, then grew back to the
+      // size it had before (the window may still settle its size as the page opens).
+      const widths = run?.widths ?? [];
+      const lowest = widths.indexOf(Math.min(...widths));
+      expect(lowest).toBeGreaterThan(0);
+      expect(widths.at(-1)).toBe(widths[lowest - 1]);
+      // Every sprite in view showed its picture in every frame, steps included.
+      expect(run?.checkedNearStep).toBeGreaterThanOrEqual(10);
+      expect(run?.unreadable).toBe(0);
+      expect(run?.empty).toEqual([]);
+      expect(await page.evaluate(spritesInWorker)).toBe(true);
     });
   });
 }
