@@ -1,4 +1,3 @@
-import { RoadmapScreen } from "../campaign/RoadmapScreen";
 import { TitleScreen } from "../campaign/TitleScreen";
 import type { ProgressStore } from "../progress/progressStore";
 import { ProgressContext } from "../ui/progressContext";
@@ -18,7 +17,9 @@ export function TransitApp({ store }: { store: ProgressStore }) {
         <StorageNotice />
         <div class="app-screens">
           <NavigationStack
-            initial={() => (store.welcomeShown ? <RoadmapScreen /> : <TitleScreen />)}
+            initial={() =>
+              store.welcomeShown ? screenFor({ screen: "roadmap" }) : <TitleScreen />
+            }
             screenFor={screenFor}
           />
         </div>

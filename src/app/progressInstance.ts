@@ -2,8 +2,8 @@ import { noLocksWarning, webLocksCrossTab } from "../progress/crossTab";
 import { openOnce } from "../progress/keyValueStore";
 import { openBrowserKeyValueStore } from "../progress/localKeyValueStore";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
-import { storageKeeper } from "../progress/persistence";
 import { ProgressStore } from "../progress/progressStore";
+import { progressWorthKeeping } from "./storageAsk";
 
 const locks = globalThis.navigator?.locks;
 if (!locks) console.warn(noLocksWarning);
@@ -22,5 +22,5 @@ export const progressStore = new ProgressStore({
   now: () => Date.now(),
   // Browsers without Web Locks run operations one at a time within each tab only.
   crossTab: locks ? webLocksCrossTab(locks) : undefined,
-  onProgressKept: storageKeeper(globalThis.navigator?.storage),
+  onProgressKept: progressWorthKeeping,
 });
