@@ -1,6 +1,8 @@
+import { useLayoutEffect } from "preact/hooks";
 import { TitleScreen } from "../campaign/TitleScreen";
 import type { ProgressStore } from "../progress/progressStore";
 import { ProgressContext } from "../ui/progressContext";
+import { followDevicePixel } from "./devicePixel";
 import { useMenuGamepad } from "./menuGamepad";
 import { NavigationStack } from "./navigation";
 import { StorageNotice } from "./StorageNotice";
@@ -11,6 +13,7 @@ export const appTitle = "Ostrovane";
 /** The root: one dark theme, and a first screen chosen once from the welcome flag. */
 export function TransitApp({ store }: { store: ProgressStore }) {
   useMenuGamepad();
+  useLayoutEffect(() => followDevicePixel(), []);
   return (
     <ProgressContext.Provider value={store}>
       <div class="app-frame">
