@@ -238,7 +238,7 @@ const tileLooks: Record<TileState, TileLook> = {
 // (container units) up to a size of their own. The chip takes the whole width: CLAIMED, the
 // widest, is 4.85 times its size across.
 const fitsTile = {
-  day: { fontSize: "min(10px, 27cqi)" },
+  day: { fontSize: "min(10px, 25.5cqi)" },
   coins: { fontSize: "min(10px, 30cqi)" },
   chip: { fontSize: "min(9px, 20.2cqi)", letterSpacing: "0" },
 };
