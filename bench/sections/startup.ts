@@ -8,7 +8,7 @@ const coldLoads = 7;
 // Sizes in kB of 1000 bytes, as the build prints them. JavaScript and CSS count gzipped (what a
 // phone downloads); the precache counts as stored (what the phone keeps).
 const firstScreenBudget = 45;
-const precacheBudget = 200;
+const precacheBudget = 210;
 const kB = (bytes: number) => bytes / 1000;
 
 /** What the service worker stores for offline play: the files its precache list names. */

@@ -74,6 +74,9 @@ export function LazyScreen<T>(props: { module: LazyModule<T>; show: (module: T) 
   const { module, show } = props;
   const [ready, setReady] = useState(() => module.ready);
   const [failed, setFailed] = useState(false);
+  // Tries again from SIGNAL LOST: under way, and how many have failed, so each one shows.
+  const [trying, setTrying] = useState(false);
+  const [retriesFailed, setRetriesFailed] = useState(0);
   const stillOpen = useStillOpen();
   const fetching = useRef(false);
   /** What shows until the code is there: the wait, or the screen that says it did not come. */
@@ -89,9 +92,10 @@ export function LazyScreen<T>(props: { module: LazyModule<T>; show: (module: T) 
     if (ready && layer && !layer.contains(document.activeElement)) focusInto(layer);
   }, [ready]);
 
-  const fetchModule = () => {
+  const fetchModule = (retry = false) => {
     if (fetching.current) return;
     fetching.current = true;
+    if (retry) setTrying(true);
     module.load().then(
       (arrived) => {
         fetching.current = false;
@@ -104,6 +108,8 @@ export function LazyScreen<T>(props: { module: LazyModule<T>; show: (module: T) 
         console.warn("Part of the game could not be loaded.", error);
         // A player who has left meanwhile is not reloaded under, nor shown the failure.
         if (!stillOpen() || reloadForMissingCode()) return;
+        setTrying(false);
+        if (retry) setRetriesFailed((count) => count + 1);
         setFailed(true);
       },
     );
@@ -113,13 +119,42 @@ export function LazyScreen<T>(props: { module: LazyModule<T>; show: (module: T) 
     if (!ready) fetchModule();
   }, []);
 
+  // Back online, the game tries again by itself.
+  useEffect(() => {
+    if (!failed || ready) return;
+    const onOnline = () => fetchModule(true);
+    addEventListener("online", onOnline);
+    return () => removeEventListener("online", onOnline);
+  }, [failed, ready]);
+
   if (ready) return show(ready);
-  if (failed) return <CodeNotLoaded onRetry={fetchModule} bodyRef={standIn} />;
+  if (failed) {
+    return (
+      <CodeNotLoaded
+        onRetry={() => fetchModule(true)}
+        trying={trying}
+        retriesFailed={retriesFailed}
+        bodyRef={standIn}
+      />
+    );
+  }
   return <div ref={standIn} class="lazy-loading" aria-busy="true" />;
 }
 
-function CodeNotLoaded(props: { onRetry: () => void; bodyRef: RefObject<HTMLDivElement | null> }) {
-  const { onRetry, bodyRef: ref } = props;
+/** What the last tries came to, under TRY AGAIN: each failed one changes it, so none goes unseen. */
+function retryNote(retriesFailed: number): string {
+  if (retriesFailed === 0) return "";
+  const tries = retriesFailed === 1 ? "once more" : `${retriesFailed} more times`;
+  return `Still no connection: tried ${tries}. The game tries again by itself once you are back online.`;
+}
+
+function CodeNotLoaded(props: {
+  onRetry: () => void;
+  trying: boolean;
+  retriesFailed: number;
+  bodyRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { onRetry, trying, retriesFailed, bodyRef: ref } = props;
   const navigator = useNavigator();
   // The screen came in before this did, with nothing to focus then.
   useLayoutEffect(() => {
@@ -133,16 +168,32 @@ function CodeNotLoaded(props: { onRetry: () => void; bodyRef: RefObject<HTMLDivE
         <p role="alert" style={bodyStyle({ color: palettePlatinum, size: 16 })}>
           This part of the game could not be loaded; check your connection and try again.
         </p>
+        {/* Not disabled while trying: the focus stays on it. */}
         <button
           type="button"
           class="code-not-loaded-retry"
           data-autofocus
+          aria-disabled={trying}
           style={{ background: goldGradient.css("to right") }}
-          onPointerDown={(event) => ripple(event)}
-          onClick={onRetry}
+          onPointerDown={(event) => {
+            if (!trying) ripple(event);
+          }}
+          onClick={() => {
+            if (!trying) onRetry();
+          }}
         >
-          <FitText text="TRY AGAIN" style={headingStyle({ color: black, size: 16 })} />
+          <FitText
+            text={trying ? "TRYING\u2026" : "TRY AGAIN"}
+            style={headingStyle({ color: black, size: 16 })}
+          />
         </button>
+        <p
+          class="code-not-loaded-note"
+          role="status"
+          style={bodyStyle({ color: palettePlatinum, size: 13 })}
+        >
+          {retryNote(retriesFailed)}
+        </p>
       </div>
     </Backdrop>
   );

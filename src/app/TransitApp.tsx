@@ -1,7 +1,8 @@
-import { RoadmapScreen } from "../campaign/RoadmapScreen";
+import { useLayoutEffect } from "preact/hooks";
 import { TitleScreen } from "../campaign/TitleScreen";
 import type { ProgressStore } from "../progress/progressStore";
 import { ProgressContext } from "../ui/progressContext";
+import { followDevicePixel } from "./devicePixel";
 import { useMenuGamepad } from "./menuGamepad";
 import { NavigationStack } from "./navigation";
 import { StorageNotice } from "./StorageNotice";
@@ -12,13 +13,16 @@ export const appTitle = "Ostrovane";
 /** The root: one dark theme, and a first screen chosen once from the welcome flag. */
 export function TransitApp({ store }: { store: ProgressStore }) {
   useMenuGamepad();
+  useLayoutEffect(() => followDevicePixel(), []);
   return (
     <ProgressContext.Provider value={store}>
       <div class="app-frame">
         <StorageNotice />
         <div class="app-screens">
           <NavigationStack
-            initial={() => (store.welcomeShown ? <RoadmapScreen /> : <TitleScreen />)}
+            initial={() =>
+              store.welcomeShown ? screenFor({ screen: "roadmap" }) : <TitleScreen />
+            }
             screenFor={screenFor}
           />
         </div>

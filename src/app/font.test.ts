@@ -8,8 +8,26 @@ import { describe, expect, it } from "vitest";
 
 const src = join(import.meta.dirname, "..");
 
-/** The characters the font maps to a glyph, read from its WOFF2 file's cmap (format 4). */
-function mappedCharacters(woff2: Buffer): Set<string> {
+// The tags a WOFF2 table directory names by number, up to the last one read here.
+const knownTags = "cmap head hhea hmtx maxp name OS/2 post cvt_ fpgm glyf loca prep"
+  .split(" ")
+  .map((tag) => tag.replace("_", " "));
+
+/** The tags of the font's tables, in the order of its WOFF2 directory. */
+function tableTags(woff2: Buffer): string[] {
+  const tags: string[] = [];
+  readDirectory(woff2, (tag) => tags.push(tag));
+  return tags;
+}
+
+/**
+ * Walks a WOFF2 file's table directory: each table's tag, and where it lies in the decompressed
+ * stream. Returns where the compressed stream starts.
+ */
+function readDirectory(
+  woff2: Buffer,
+  table: (tag: string, offset: number, length: number) => void,
+): number {
   const numTables = woff2.readUInt16BE(12);
   let at = 48;
   const base128 = () => {
@@ -23,19 +41,28 @@ function mappedCharacters(woff2: Buffer): Set<string> {
   };
   // The tables lie one after another in the compressed stream, in directory order.
   let offset = 0;
-  let cmap: { offset: number; length: number } | undefined;
   for (let i = 0; i < numTables; i++) {
     const flags = woff2.readUInt8(at++);
     const tagIndex = flags & 0x3f;
+    const tag = tagIndex === 63 ? woff2.toString("latin1", at, at + 4) : knownTags[tagIndex];
     if (tagIndex === 63) at += 4;
     const length = base128();
     const version = flags >> 6;
     // glyf (10) and loca (11) are transformed unless version 3; any other table when not 0.
     const transformed = tagIndex === 10 || tagIndex === 11 ? version !== 3 : version !== 0;
     const stored = transformed ? base128() : length;
-    if (tagIndex === 0) cmap = { offset, length };
+    table(tag ?? `#${tagIndex}`, offset, length);
     offset += stored;
   }
+  return at;
+}
+
+/** The characters the font maps to a glyph, read from its WOFF2 file's cmap (format 4). */
+function mappedCharacters(woff2: Buffer): Set<string> {
+  let cmap: { offset: number; length: number } | undefined;
+  const at = readDirectory(woff2, (tag, offset, length) => {
+    if (tag === "cmap") cmap = { offset, length };
+  });
   if (!cmap) throw new Error("no cmap");
   const fonts = brotliDecompressSync(woff2.subarray(at));
   const table = fonts.subarray(cmap.offset, cmap.offset + cmap.length);
@@ -127,5 +154,10 @@ describe("the game's font", () => {
     expect([...cut].filter((c) => !whole.has(c))).toEqual([]);
     expect(whole.has("\u00e9") && !cut.has("\u00e9")).toBe(true);
     expect(cut.size).toBeLessThan(whole.size / 2);
+  });
+
+  it("keeps the hinting, without which WebKit spaces the text wrongly", () => {
+    const tags = tableTags(readFileSync(join(import.meta.dirname, "montserrat.woff2")));
+    expect(tags).toEqual(expect.arrayContaining(["fpgm", "prep", "cvt "]));
   });
 });

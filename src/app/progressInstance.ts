@@ -2,8 +2,8 @@ import { noLocksWarning, webLocksCrossTab } from "../progress/crossTab";
 import { openOnce } from "../progress/keyValueStore";
 import { openBrowserKeyValueStore } from "../progress/localKeyValueStore";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
-import { storageKeeper } from "../progress/persistence";
 import { ProgressStore } from "../progress/progressStore";
+import { progressWorthKeeping } from "./storageAsk";
 
 const locks = globalThis.navigator?.locks;
 if (!locks) console.warn(noLocksWarning);
@@ -26,5 +26,5 @@ export const progressStore = new ProgressStore({
   timer: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // Browsers without Web Locks run operations one at a time within each tab only.
   crossTab: locks ? webLocksCrossTab(locks) : undefined,
-  onProgressKept: storageKeeper(globalThis.navigator?.storage),
+  onProgressKept: progressWorthKeeping,
 });

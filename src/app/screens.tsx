@@ -3,6 +3,7 @@ import { RoadmapScreen } from "../campaign/RoadmapScreen";
 import type { ScreenRequest } from "../ui/navigator";
 import { LazyScreen, lazyModule, prefetchWhenIdle } from "./LazyScreen";
 import { prefetchGameScreen, RunScreen } from "./RunScreen";
+import { AsksWhenQuiet } from "./storageAsk";
 
 // The screens behind the roadmap's corners are chunks of their own, like the run: start-up
 // fetches only what the first screen shows.
@@ -22,7 +23,11 @@ export function prefetchScreens(): void {
 export function screenFor(request: ScreenRequest): VNode {
   switch (request.screen) {
     case "roadmap":
-      return <RoadmapScreen />;
+      return (
+        <AsksWhenQuiet>
+          <RoadmapScreen />
+        </AsksWhenQuiet>
+      );
     case "collection":
       return <LazyScreen module={collectionModule} show={(m) => <m.CollectionScreen />} />;
     case "dailyRewards":

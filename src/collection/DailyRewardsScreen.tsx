@@ -137,7 +137,13 @@ export function DailyRewardsScreen() {
               <h2 style={{ ...labelStyle({ weight: 700, size: 14 }), ...oneLine }}>
                 STREAK CALENDAR
               </h2>
-              <p style={bodyStyle({ color: paletteMuted, size: 12 })}>{streakLine(streakDay)}</p>
+              <p
+                class="daily-streak-line"
+                data-room={streakLine(0)}
+                style={bodyStyle({ color: paletteMuted, size: 12 })}
+              >
+                {streakLine(streakDay)}
+              </p>
             </div>
             <div class="daily-coins">
               <Icon svg={circle} size={14} color={paletteGold} />
@@ -254,12 +260,13 @@ const tileLooks: Record<TileState, TileLook> = {
   },
 };
 
-// On the narrowest phones a tile is about 32 pixels inside: the texts shrink with the tile
-// (container units) and never grow past their own size.
+// On the narrowest phones a tile is about 36 pixels inside: the texts follow the tile's width
+// (container units) up to a size of their own. The chip takes the whole width: CLAIMED, the
+// widest, is 4.85 times its size across.
 const fitsTile = {
-  day: { fontSize: "min(9px, 25cqi)" },
+  day: { fontSize: "min(10px, 25.5cqi)" },
   coins: { fontSize: "min(10px, 30cqi)" },
-  chip: { fontSize: "min(6.5px, 15.5cqi)", letterSpacing: "0.3px" },
+  chip: { fontSize: "min(9px, 20.2cqi)", letterSpacing: "0" },
 };
 
 function DayCell(props: {

@@ -190,7 +190,8 @@ export function GameScreen({
     let statusShown = run.status;
     const requestRedraw = controls.requestRedraw;
     const layer = instrument?.spritesOnPage ? new SpriteLayer(sprites) : createSpriteLayer(sprites);
-    const renderer = new PlayAreaRenderer(new TrackLayer(track), layer);
+    const trackLayer = new TrackLayer(track);
+    const renderer = new PlayAreaRenderer(trackLayer, layer);
     const loop = new FrameLoop({
       run,
       surface: sprites,
@@ -222,6 +223,7 @@ export function GameScreen({
       loopRef.current = null;
       observer.disconnect();
       renderer.dispose();
+      trackLayer.dispose();
     };
   }, []);
 

@@ -10,7 +10,7 @@ import type { ComponentChildren, Ref } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { withOpacity } from "../ui/color";
 import { FitText } from "../ui/FitText";
-import { useFocusTrap } from "../ui/focus";
+import { focusOnArrival, useFocusTrap } from "../ui/focus";
 import { Icon } from "../ui/Icon";
 import { ripple } from "../ui/ripple";
 import { whyNotSaved } from "../ui/storageWords";
@@ -111,7 +111,7 @@ export function RunHud(props: {
 function useFocusOnShow<T extends HTMLElement>() {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
-    ref.current?.focus({ preventScroll: true });
+    if (ref.current) focusOnArrival(ref.current);
   }, []);
   return ref;
 }
@@ -181,7 +181,7 @@ function PanelButton(props: {
 }) {
   const ref = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => {
-    if (props.autoFocus) ref.current?.focus({ preventScroll: true });
+    if (props.autoFocus && ref.current) focusOnArrival(ref.current);
   }, []);
   const fill = props.primary ? (props.alert ? paletteAlert : paletteGold) : undefined;
   return (

@@ -63,6 +63,17 @@ export class TrackLayer implements TrackView {
     for (const strip of this.strips) if (strip.slide) strip.slide.currentTime = shift;
   }
 
+  /**
+   * Lets the strips go. A paused animation stays in the document's timeline until cancelled, and
+   * with its canvas it would hold the whole closed screen.
+   */
+  dispose(): void {
+    for (const strip of this.strips) strip.slide?.cancel();
+    this.strips = [];
+    this.container.replaceChildren();
+    this.builtFor = undefined;
+  }
+
   private build(subZero: boolean): boolean {
     const { width } = this.size;
     if (this.pixelWidth <= 0 || this.pixelHeight <= 0 || width <= 0 || this.size.height <= 0) {

@@ -3,7 +3,7 @@ import { useRef } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../app/global.css";
-import { holdOutOfTabOrder, keyboardFocusClass, useFocusTrap } from "./focus";
+import { focusOnArrival, holdOutOfTabOrder, keyboardFocusClass, useFocusTrap } from "./focus";
 
 let host: HTMLElement | undefined;
 
@@ -96,6 +96,41 @@ describe("the focus trap's ring", () => {
     tab();
     expect(focusedText()).toBe("CONTINUE PATH");
     expect(ring(only as HTMLButtonElement)).toBe("solid 2px");
+  });
+});
+
+describe("a control that comes in by itself (a run panel's first button)", () => {
+  /** A browser that does not know the `focusVisible` option. */
+  function ignoreFocusVisible() {
+    const focus = HTMLElement.prototype.focus;
+    vi.spyOn(HTMLElement.prototype, "focus").mockImplementation(function (
+      this: HTMLElement,
+      options?: FocusOptions,
+    ) {
+      focus.call(this, { preventScroll: options?.preventScroll ?? false });
+    });
+  }
+
+  // Escape is sent as the page's own event: Chromium then judges the pointer still in use, as
+  // Firefox and WebKit judge it after any key, and draws no ring for a script's focus itself.
+  it.each([
+    ["Escape", "key", false, "solid 2px"],
+    ["Escape, in a browser that does not know the option", "key", true, "solid 2px"],
+    ["a tap", "tap", false, "none"],
+    ["a tap, in a browser that does not know the option", "tap", true, "none"],
+  ] as const)("after %s", async (_, input, unknownOption, expected) => {
+    const [opener] = mount(["PAUSE"]);
+    await userEvent.click(opener as HTMLButtonElement);
+    if (input === "key") {
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    }
+    if (unknownOption) ignoreFocusVisible();
+    const arriving = host?.appendChild(document.createElement("button"));
+    if (!arriving) throw new Error("no host");
+    arriving.textContent = "RESUME DIRECTIVE";
+    focusOnArrival(arriving);
+    expect(focusedText()).toBe("RESUME DIRECTIVE");
+    expect(ring(arriving)).toBe(expected);
   });
 });
 

@@ -89,13 +89,45 @@ function forgetKeyboardFocus(): void {
  * (WebKit) never do. Where asking with `focusVisible` is not enough (the option is unknown, or
  * the element already had the focus), the page is marked until the next press of a pointer.
  */
-export function focusWithRing(element: HTMLElement): void {
-  element.focus({ focusVisible: true } as FocusOptions);
+export function focusWithRing(
+  element: HTMLElement,
+  options: { preventScroll?: boolean } = {},
+): void {
+  element.focus({ ...options, focusVisible: true } as FocusOptions);
   if (element.matches(":focus-visible") || document.activeElement !== element) return;
   const root = document.documentElement;
   if (root.classList.contains(keyboardFocusClass)) return;
   root.classList.add(keyboardFocusClass);
   addEventListener("pointerdown", forgetKeyboardFocus, { capture: true, once: true });
+}
+
+// Whether the player's last press was a key or a pointer, seen before any handler acts on it.
+let onKeys = false;
+if (typeof window !== "undefined") {
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (!event.ctrlKey && !event.metaKey && !event.altKey) onKeys = true;
+    },
+    { capture: true },
+  );
+  window.addEventListener(
+    "pointerdown",
+    () => {
+      onKeys = false;
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Focuses a control that comes in by itself (a panel's first button), with the ring when the
+ * player is on keys: a panel opened by Escape shows where Enter lands, one opened by a tap does
+ * not light up.
+ */
+export function focusOnArrival(element: HTMLElement): void {
+  if (onKeys) focusWithRing(element, { preventScroll: true });
+  else element.focus({ preventScroll: true });
 }
 
 /** While mounted, Tab and Shift+Tab go round the controls of `ref` and never leave it. */

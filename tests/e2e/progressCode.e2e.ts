@@ -229,7 +229,9 @@ test.describe("asking the browser to keep the storage", () => {
   const asks = (page: Page) =>
     page.evaluate(() => (window as unknown as { persistAsks: string[] }).persistAsks.length);
 
-  test("not at start-up; after the first claim; once a session while refused", async ({ page }) => {
+  test("not at start-up; back on the map after the first claim, never over its panel; once a session while refused", async ({
+    page,
+  }) => {
     await page.clock.install({ time: new Date("2026-03-02T12:00:00+01:00") });
     await watchPersist(page, false);
     await seedProgress(page, { welcome_screen_shown: true, gold_coins: 200 });
@@ -240,10 +242,14 @@ test.describe("asking the browser to keep the storage", () => {
     await page.getByRole("button", { name: "Daily rewards" }).click();
     await page.getByRole("button", { name: "CLAIM DAILY REWARD" }).click();
     await expect(page.getByRole("button", { name: "DISMISS" })).toBeVisible();
+    // A prompt would cover REWARD SECURED: the ask waits for the map.
+    await page.clock.runFor(2000);
+    await page.getByRole("button", { name: "DISMISS" }).click();
+    await page.clock.runFor(2000);
+    expect(await asks(page)).toBe(0);
+    await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => asks(page)).toBe(1);
     // Refused: nothing is shown, and a purchase in the same session does not ask again.
-    await page.getByRole("button", { name: "DISMISS" }).click();
-    await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Collection" }).click();
     await page
       .getByRole("article", { name: "AURUM SOVEREIGN", exact: true })
@@ -262,6 +268,7 @@ test.describe("asking the browser to keep the storage", () => {
       .getByRole("button")
       .click();
     await expect(page.getByText("Platinum Matrix acquired.")).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => asks(page)).toBe(1);
   });
 });

@@ -170,11 +170,11 @@ export function engineSmoke(engine: EngineName) {
       await page.evaluate(advanceFrames, 1);
       await page.evaluate(releaseFrames);
       await shows("TRANSIT SUSPENDED");
+      // Opened by a key: its first button shows the ring too.
       await expect
         .poll(() => page.evaluate(focusRing), patience)
-        .toMatchObject({
-          text: "RESUME DIRECTIVE",
-        });
+        .toEqual({ text: "RESUME DIRECTIVE", outline: "solid 2px" });
+      await shot("paused-by-key");
       // The panel holds Tab and moves the focus itself: the ring must come with it.
       await page.press("Tab");
       await expect
