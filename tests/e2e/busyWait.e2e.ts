@@ -95,6 +95,9 @@ test("a claim waiting for another tab holds its button, and its refusal goes onc
     localStorage.setItem("ostrovane.last_claimed_timestamp", JSON.stringify(Date.now()));
     localStorage.setItem("ostrovane.current_streak_day", "1");
     localStorage.setItem("ostrovane.gold_coins", "15");
+    // Its serial last, as the game writes every batch: that is what other tabs read it by.
+    const { serial } = JSON.parse(localStorage.getItem("ostrovane.journal") ?? '{"serial":0}');
+    localStorage.setItem("ostrovane.journal", JSON.stringify({ serial: serial + 1 }));
   });
   await expect(page.getByText("NEXT CLAIM AVAILABLE TOMORROW")).toBeVisible();
   await expect(refusal).toHaveCount(0);

@@ -49,7 +49,7 @@ for (const notice of [false, true]) {
         });
         await page.goto("./");
         await page.getByRole("button", { name: "COMMENCE" }).click();
-        await expect(page.getByRole("status")).toBeVisible();
+        await expect(page.locator(".storage-notice")).toBeVisible();
       } else {
         await seedProgress(page, { welcome_screen_shown: true });
         await page.goto("./");

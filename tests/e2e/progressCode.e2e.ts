@@ -123,9 +123,12 @@ test("a damaged code changes nothing and says why", async ({ browser, page }) =>
   const at = Math.floor(code.length / 2) + (code[Math.floor(code.length / 2)] === "-" ? 1 : 0);
   const typo = code.slice(0, at) + (code[at] === "7" ? "8" : "7") + code.slice(at + 1);
   for (const [text, why] of [
-    [typo, "This code is damaged or incomplete."],
-    [code.slice(0, -4), "This code is damaged or incomplete."],
-    ["my progress from the old phone", "This is not a progress code."],
+    [typo, /^Group \d after OSTRO has a mistake\./],
+    [
+      code.slice(0, -4),
+      /^(Group \d after OSTRO has a mistake|This code is damaged or incomplete)\./,
+    ],
+    ["my progress from the old phone", /^This is not a progress code\./],
   ] as const) {
     await field(page).fill(text);
     await page.getByRole("button", { name: "RESTORE", exact: true }).click();

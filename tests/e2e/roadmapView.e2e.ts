@@ -150,7 +150,7 @@ test.describe("at 320 × 568", () => {
     // What the device will not keep, the player can: the notice leads to the code.
     await save.click();
     const sheet = page.getByRole("dialog", { name: "PROGRESS CODE" });
-    await expect(sheet.getByRole("textbox", { name: "Progress code" })).toHaveValue(/^OSTRO1-/);
+    await expect(sheet.getByRole("textbox", { name: "Progress code" })).toHaveValue(/^OSTRO2-/);
     await shot(page, "storage-full-code-320");
     await sheet.getByRole("button", { name: "Close" }).click();
     await expect(sheet).toHaveCount(0);
