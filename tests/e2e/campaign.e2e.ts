@@ -31,7 +31,7 @@ test("a new player's first journey: title, COMMENCE, then the roadmap gliding to
 
   await commence.tap();
   await expect(page.getByText("NODE 1/50")).toBeVisible();
-  expect(await storedValue(page, "welcome_screen_shown")).toBe(true);
+  await expect.poll(() => storedValue(page, "welcome_screen_shown")).toBe(true);
   // Only node 1 is gold; the other 49 are locked.
   await expect(badge(page, 1)).toBeEnabled();
   await expect(page.locator(".roadmap-badge:enabled")).toHaveCount(1);

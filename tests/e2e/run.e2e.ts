@@ -166,7 +166,7 @@ test("the equipped skin colours the creature of the next run", async ({ page }) 
   const cy = (box?.y ?? 0) + 500;
   const body = await pixel(page, cx, cy - 15);
   expect(body.every((v) => v < 90)).toBe(true);
-  expect(await storedValue(page, "equipped_skin")).toBe("onyx");
+  await expect.poll(() => storedValue(page, "equipped_skin")).toBe("onyx");
 });
 
 test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdown and survive a reload", async ({
@@ -202,7 +202,7 @@ test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdow
   await expect(row("CLEARANCE REWARD")).toHaveText("+11 GOLD");
   await expect(row("TOTAL CREDITS SECURED")).toHaveText(`${total} GOLD`);
   await expect.poll(() => storedValue(page, "gold_coins")).toBe(100 + total);
-  expect(await storedValue(page, "unlocked_level")).toBe(2);
+  await expect.poll(() => storedValue(page, "unlocked_level")).toBe(2);
 
   await page.getByRole("button", { name: "CONTINUE PATH" }).click();
   await frames(page, 30);

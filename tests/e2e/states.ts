@@ -3,12 +3,27 @@ import { encodeProgress } from "../../src/progress/progressCode";
 import { GameStatus } from "../../src/rules/runState";
 import { firstScreenShown, seedProgress } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
+import { movingKeyframes } from "./screens";
 
 // Every screen and state of the game, reached the way a player does, with the page clock paused
 // so the run's frames are stepped one by one.
 
 export async function frames(page: Page, count: number) {
   await page.clock.runFor(16 * count);
+}
+
+/** Steps frames until the screen is at rest (see `movingKeyframes`). */
+export async function framesUntilSettled(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        const moving = (await movingKeyframes(page)).length;
+        if (moving > 0) await frames(page, 1);
+        return moving;
+      },
+      { intervals: [0] },
+    )
+    .toBe(0);
 }
 
 /** Opens the game on paused time; `progress` is seeded in the on-device format. */
