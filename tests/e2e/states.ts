@@ -36,16 +36,22 @@ export async function openGame(page: Page, progress: Record<string, unknown>) {
   await frames(page, 80); // the roadmap's glide
 }
 
-async function press(page: Page, name: string) {
-  await page.getByRole("button", { name, exact: true }).click();
-  // A screen whose code comes late arrives in real time, which the paused clock does not wait
-  // for; the frames stepped meanwhile let it render once it is there.
+/**
+ * A screen whose code comes late arrives in real time, which the paused clock does not wait for;
+ * the frames stepped meanwhile let it render once it is there.
+ */
+export async function lateCodeArrived(page: Page) {
   await expect
     .poll(async () => {
       await frames(page, 1);
       return page.locator(".lazy-loading").count();
     })
     .toBe(0);
+}
+
+async function press(page: Page, name: string) {
+  await page.getByRole("button", { name, exact: true }).click();
+  await lateCodeArrived(page);
   await frames(page, 30); // the page transition
 }
 
