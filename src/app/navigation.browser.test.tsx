@@ -87,6 +87,8 @@ describe("NavigationStack", () => {
   });
 
   it("opens one screen when two corner buttons of the roadmap are tapped at once", async () => {
+    // The gallery's code, compiled ahead: its arrival is not what this test waits for.
+    await import("../collection/CollectionScreen");
     const { store } = await loadedStore({ welcome_screen_shown: true });
     const box = mountApp(store, () => <RoadmapScreen />);
     await vi.waitFor(() => buttonNamed(box, "Collection"));

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { focusInto, holdOutOfTabOrder, releaseFocus, restoreFocus } from "../ui/focus";
-import { prefersReducedMotion } from "../ui/motion";
+import { playOnFrames, prefersReducedMotion } from "../ui/motion";
 import {
   isScreenRequest,
   type Navigator,
@@ -227,17 +227,21 @@ function ScreenLayer(props: {
   // Built ahead beneath another screen: it comes in by that one fading out, not by moving itself.
   const builtAhead = useRef(entry.prepared).current;
 
+  // Both ways, on animation frames: a screen moves on the clock its content runs on.
   useLayoutEffect(() => {
     if (!animateIn || builtAhead || !ref.current) return;
     if (prefersReducedMotion()) {
-      ref.current.animate(fadeIn, { duration: reducedFadeMs, easing: "linear" });
-      return;
+      return playOnFrames(
+        ref.current.animate(fadeIn, { duration: reducedFadeMs, easing: "linear" }),
+      );
     }
     const frames =
       entry.transition === "fade"
         ? fadeIn
         : [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
-    ref.current.animate(frames, { duration: pageTransitionMs, easing: pageEasing });
+    return playOnFrames(
+      ref.current.animate(frames, { duration: pageTransitionMs, easing: pageEasing }),
+    );
   }, []);
 
   useLayoutEffect(() => {
@@ -257,8 +261,7 @@ function ScreenLayer(props: {
           easing: pageEasing,
           fill: "forwards",
         });
-    animation.onfinish = () => onLeft(entry.key);
-    return () => animation.cancel();
+    return playOnFrames(animation, () => onLeft(entry.key));
   }, [entry.leaving]);
 
   // Built ahead, its controls stay out of the tab order until it is uncovered (before focus moves

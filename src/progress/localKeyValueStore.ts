@@ -10,9 +10,18 @@ import { isPendingClearanceKey } from "./progressSchema";
 
 export const storageKeyPrefix = "ostrovane.";
 
+/** The part of Web Storage used here; localStorage is one. */
+export interface TextStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 /** The browser pieces the adapter needs, passed in so the module itself never reaches for window. */
 export interface BrowserStorage {
-  readonly storage: Storage;
+  readonly storage: TextStorage;
   /** Subscribes to `storage` events (writes made by other tabs). */
   listen(handler: (event: { key: string | null; newValue: string | null }) => void): void;
   /** The wall clock, which a standing batch's stamps are checked against. */

@@ -1,5 +1,6 @@
 import { createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { laneAfter } from "../rules/lanes";
 import type { CampaignNode } from "../rules/nodes";
 import { gateRunInput, type RunActions, runKeepsEscape } from "../rules/runInput";
 import { GameStatus, RunState, runProgress, setUpRun, totalCredits } from "../rules/runState";
@@ -113,6 +114,12 @@ export function GameScreen({
       holdIfCovered();
       requestRedraw();
     };
+    const changeLane = (step: -1 | 1) => {
+      const lane = laneAfter(run.targetLane, step);
+      if (lane === run.targetLane) return;
+      run.targetLane = lane;
+      requestRedraw();
+    };
     // Which of these an input may start, in which status, is the input rule's to say.
     const actions = {
       launch,
@@ -128,16 +135,8 @@ export function GameScreen({
       leaveRun() {
         navigator.pop();
       },
-      moveLeft() {
-        if (run.targetLane <= 0) return;
-        run.targetLane = (run.targetLane - 1) as 0 | 1;
-        requestRedraw();
-      },
-      moveRight() {
-        if (run.targetLane >= 2) return;
-        run.targetLane = (run.targetLane + 1) as 1 | 2;
-        requestRedraw();
-      },
+      moveLeft: () => changeLane(-1),
+      moveRight: () => changeLane(1),
       startBoost() {
         run.boosting = true;
         requestRedraw();

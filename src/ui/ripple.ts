@@ -1,4 +1,4 @@
-import { prefersReducedMotion } from "./motion";
+import { playOnFrames, prefersReducedMotion } from "./motion";
 
 // A touch ripple: a disc that grows from the press point and fades, clipped to the pressed
 // element's rounded shape by a layer of its own, so the element itself need not clip (and can
@@ -45,6 +45,6 @@ export function ripple(event: PointerEvent, color = "rgb(0 0 0 / 18%)"): void {
     duration: rippleMs,
     easing: "cubic-bezier(0.2, 0, 0, 1)",
   });
-  animation.onfinish = () => clip.remove();
+  playOnFrames(animation, () => clip.remove());
   animation.oncancel = () => clip.remove();
 }

@@ -1,8 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { easeInOutCubic } from "../../src/ui/curves";
 import { seedProgress, shot, storedValue } from "./helpers";
+import { frames, lateCodeArrived, openGame } from "./states";
 
-// The campaign screens in the built game: title, roadmap and the briefing sheet.
+// The campaign screens in the built game: title, roadmap and the briefing sheet. The page clock
+// is paused before the game loads, so every glide and slide moves only with the frames stepped.
 
 const scroller = (page: Page) => page.locator(".roadmap-scroller");
 const scrollTop = (page: Page) => scroller(page).evaluate((e) => e.scrollTop);
@@ -10,18 +12,21 @@ const badge = (page: Page, n: number) =>
   page.getByRole("button", { name: `Node ${n}`, exact: true });
 const layers = (page: Page) => page.locator(".screen-layer");
 
-/** Waits for the glide to settle at `offset`. */
+/** The glide (a second) has ended at `offset`, rather than passing through it. */
 async function glidesTo(page: Page, offset: number) {
-  await expect.poll(() => scrollTop(page), { timeout: 5000 }).toBe(offset);
-  // Still there a little later: the glide has ended rather than passing through.
-  await page.waitForTimeout(300);
+  await frames(page, 70);
+  expect(await scrollTop(page)).toBe(offset);
+  await frames(page, 20);
   expect(await scrollTop(page)).toBe(offset);
 }
+
+/** The screen change a tap or a back action started is over (a slide takes 300 ms). */
+const transition = (page: Page) => frames(page, 30);
 
 test("a new player's first journey: title, COMMENCE, then the roadmap gliding to node 1", async ({
   page,
 }) => {
-  await page.goto("./");
+  await openGame(page, {});
   const commence = page.getByRole("button", { name: "COMMENCE" });
   await expect(commence).toBeVisible();
   await expect(page.getByText("OSTROVANE", { exact: true })).toBeVisible();
@@ -31,6 +36,7 @@ test("a new player's first journey: title, COMMENCE, then the roadmap gliding to
 
   await commence.tap();
   await expect(page.getByText("NODE 1/50")).toBeVisible();
+  await transition(page);
   await expect.poll(() => storedValue(page, "welcome_screen_shown")).toBe(true);
   // Only node 1 is gold; the other 49 are locked.
   await expect(badge(page, 1)).toBeEnabled();
@@ -49,8 +55,10 @@ test("a new player's first journey: title, COMMENCE, then the roadmap gliding to
   await page.reload();
   await expect(page.getByText("NODE 1/50")).toBeVisible();
   await expect(commence).toHaveCount(0);
+  await glidesTo(page, Math.min(5260, maxScroll));
   // Node 1 opens its run.
   await badge(page, 1).tap();
+  await transition(page);
   await expect(layers(page)).toHaveCount(2);
   await expect(layers(page).last()).toContainText(/NODE 0?1(?!\d)/);
 });
@@ -104,8 +112,7 @@ test("the map first shows its top, then glides to the current node along the cur
 });
 
 test("a locked badge does nothing; a gold one opens its run", async ({ page }) => {
-  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 3 });
-  await page.goto("./");
+  await openGame(page, { welcome_screen_shown: true, unlocked_level: 3 });
   await glidesTo(page, 5020); // the formula's 4970, lifted clear of the bottom corners
 
   const locked = page.getByRole("button", { name: "Node 4, locked" });
@@ -113,10 +120,11 @@ test("a locked badge does nothing; a gold one opens its run", async ({ page }) =
   const box = await locked.boundingBox();
   if (!box) throw new Error("node 4 not on screen");
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(500);
+  await transition(page);
   await expect(layers(page)).toHaveCount(1);
 
   await badge(page, 2).tap();
+  await transition(page);
   await expect(layers(page)).toHaveCount(2);
   await expect(layers(page).last()).toContainText(/NODE 0?2(?!\d)/);
 });
@@ -124,8 +132,7 @@ test("a locked badge does nothing; a gold one opens its run", async ({ page }) =
 test("each corner button opens its screen, and coming back keeps the map where it was", async ({
   page,
 }) => {
-  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 20 });
-  await page.goto("./");
+  await openGame(page, { welcome_screen_shown: true, unlocked_level: 20 });
   await glidesTo(page, 3100);
   await scroller(page).evaluate((e) => {
     e.scrollTop = 2345;
@@ -138,12 +145,16 @@ test("each corner button opens its screen, and coming back keeps the map where i
   ] as const) {
     for (const back of ["browser", "own"]) {
       await page.getByRole("button", { name: label, exact: true }).tap();
+      await lateCodeArrived(page);
+      await transition(page);
       await expect(layers(page)).toHaveCount(2);
       await expect(layers(page).last()).toContainText(title);
       if (back === "browser") await page.goBack();
       else await layers(page).last().getByRole("button", { name: "Back" }).tap();
+      await transition(page);
       await expect(layers(page)).toHaveCount(1);
-      await page.waitForTimeout(1200);
+      // Long past any glide the map could have started.
+      await frames(page, 80);
       expect(await scrollTop(page), `${label}, ${back} back`).toBe(2345);
     }
   }
@@ -163,9 +174,7 @@ test("a coin balance earned on a pushed screen shows in the header on return", a
 });
 
 test("the protocols sheet lays its briefing over a map that does not react", async ({ page }) => {
-  await seedProgress(page, { welcome_screen_shown: true, unlocked_level: 50 });
-  await page.goto("./");
-  await page.waitForTimeout(1300);
+  await openGame(page, { welcome_screen_shown: true, unlocked_level: 50 });
   await scroller(page).evaluate((e) => {
     e.scrollTop = 800;
   });
@@ -200,7 +209,7 @@ test("the protocols sheet lays its briefing over a map that does not react", asy
   if (node) await page.touchscreen.tap(node.x + 30, node.y + 30);
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 600);
-  await page.waitForTimeout(500);
+  await transition(page);
   await expect(layers(page)).toHaveCount(1);
   await expect(sheet).toBeVisible();
   expect(await scrollTop(page)).toBe(800);
@@ -218,10 +227,9 @@ test("the protocols sheet lays its briefing over a map that does not react", asy
 
 for (const unlocked of [49, 50]) {
   test(`with node ${unlocked} unlocked the map stays at its top`, async ({ page }) => {
-    await seedProgress(page, { welcome_screen_shown: true, unlocked_level: unlocked });
-    await page.goto("./");
+    await openGame(page, { welcome_screen_shown: true, unlocked_level: unlocked });
     await expect(page.getByText(`NODE ${unlocked}/50`)).toBeVisible();
-    await page.waitForTimeout(1300);
+    // openGame let 80 frames pass: longer than a glide.
     expect(await scrollTop(page)).toBe(0);
     await expect(badge(page, 49)).toBeEnabled();
     if (unlocked === 49) {

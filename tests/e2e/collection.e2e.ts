@@ -50,17 +50,17 @@ test("50 coins buy the golden skin and leave 0; too few coins change nothing", a
   await expect(messageBar(page)).toHaveText("Insufficient gold balance for this cosmetic upgrade.");
   await settled(page);
   await shot(page, "collection-insufficient");
-  expect(await storedValue(page, "gold_coins")).toBe(50);
-  expect(await storedValue(page, "unlocked_skins")).toBeUndefined();
+  await expect.poll(() => storedValue(page, "gold_coins")).toBe(50);
+  await expect.poll(() => storedValue(page, "unlocked_skins")).toBeUndefined();
 
   await cardButton(page, "AURUM SOVEREIGN").click();
   await expect(messageBar(page)).toHaveText("Aurum Sovereign acquired.");
   await expect(balance(page)).toHaveText("0 gold coins");
   await expect(cardButton(page, "AURUM SOVEREIGN")).toHaveText("EQUIP");
   await expect(cardButton(page, "STANDARD PROTOTYPE")).toHaveText("EQUIPPED");
-  expect(await storedValue(page, "gold_coins")).toBe(0);
-  expect(await storedValue(page, "unlocked_skins")).toEqual(["standard", "golden"]);
-  expect(await storedValue(page, "equipped_skin")).toBeUndefined();
+  await expect.poll(() => storedValue(page, "gold_coins")).toBe(0);
+  await expect.poll(() => storedValue(page, "unlocked_skins")).toEqual(["standard", "golden"]);
+  await expect.poll(() => storedValue(page, "equipped_skin")).toBeUndefined();
   // The message goes after about a second.
   await expect(messageBar(page)).toHaveText("", { timeout: 3000 });
 });
@@ -87,7 +87,7 @@ test("equipping moves the gold border and the label; achievements keep their ope
     card(page, name).evaluate((el) => getComputedStyle(el, "::after").boxShadow);
   expect(await ring("AURUM SOVEREIGN")).toBe("rgb(253, 184, 19) 0px 0px 0px 1.5px inset");
   expect(await ring("STANDARD PROTOTYPE")).toBe("none");
-  expect(await storedValue(page, "equipped_skin")).toBe("golden");
+  await expect.poll(() => storedValue(page, "equipped_skin")).toBe("golden");
 
   // Reached or lost while open: shown as they were until the gallery is opened again.
   await expect(achievement(page, "Aurum Sovereign")).toHaveAccessibleName(

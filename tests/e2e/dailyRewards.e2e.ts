@@ -45,8 +45,9 @@ test("the first claim pays 15, then waits for tomorrow, which pays 30", async ({
   await expect(waitButton(page)).toBeDisabled();
   await expect(page.getByText("Current Consecutive Days: 1/7")).toBeVisible();
   await expect(tile(page, 1)).toHaveAccessibleName("Day 1, 15 coins, claimed");
-  expect(await storedValue(page, "gold_coins")).toBe(15);
-  expect(await storedValue(page, "current_streak_day")).toBe(1);
+  await expect.poll(() => storedValue(page, "gold_coins")).toBe(15);
+  await expect.poll(() => storedValue(page, "current_streak_day")).toBe(1);
+  // Written in the same batch as the coins polled for above.
   const claimedAt = Number(await storedValue(page, "last_claimed_timestamp"));
   expect(claimedAt - firstDay).toBeGreaterThanOrEqual(0);
   expect(claimedAt - firstDay).toBeLessThan(60_000);
@@ -60,8 +61,8 @@ test("the first claim pays 15, then waits for tomorrow, which pays 30", async ({
   await expect(tile(page, 2)).toHaveAccessibleName("Day 2, 30 coins, ready to claim today");
   await claimButton(page).click();
   await expect(panel(page)).toContainText("+30 GOLD COINS");
-  expect(await storedValue(page, "gold_coins")).toBe(45);
-  expect(await storedValue(page, "current_streak_day")).toBe(2);
+  await expect.poll(() => storedValue(page, "gold_coins")).toBe(45);
+  await expect.poll(() => storedValue(page, "current_streak_day")).toBe(2);
 });
 
 test("after more than 48 hours day 4 is shown ready but the streak restarts and pays 15", async ({
@@ -87,8 +88,8 @@ test("after more than 48 hours day 4 is shown ready but the streak restarts and 
   await page.getByRole("button", { name: "DISMISS" }).click();
   await expect(tile(page, 1)).toHaveAccessibleName("Day 1, 15 coins, claimed");
   await expect(tile(page, 4)).toHaveAccessibleName("Day 4, 60 coins, locked");
-  expect(await storedValue(page, "gold_coins")).toBe(115);
-  expect(await storedValue(page, "current_streak_day")).toBe(1);
+  await expect.poll(() => storedValue(page, "gold_coins")).toBe(115);
+  await expect.poll(() => storedValue(page, "current_streak_day")).toBe(1);
 });
 
 test("two taps in a row pay once; the veil takes every tap but the system back closes the screen", async ({
@@ -104,7 +105,7 @@ test("two taps in a row pay once; the veil takes every tap but the system back c
     button.click();
   });
   await expect(panel(page)).toContainText("+15 GOLD COINS");
-  expect(await storedValue(page, "gold_coins")).toBe(15);
+  await expect.poll(() => storedValue(page, "gold_coins")).toBe(15);
 
   // A tap where the back arrow lies hits the veil.
   const back = await page.getByRole("button", { name: "Back" }).boundingBox();
@@ -118,5 +119,5 @@ test("two taps in a row pay once; the veil takes every tap but the system back c
   await page.goBack();
   await expect(page.getByRole("heading", { name: "DAILY REWARDS" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Daily rewards" })).toBeVisible();
-  expect(await storedValue(page, "gold_coins")).toBe(15);
+  await expect.poll(() => storedValue(page, "gold_coins")).toBe(15);
 });

@@ -1,7 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { shot } from "./helpers";
-import { settled } from "./screens";
-import { openGame, screenStates, visit } from "./states";
+import { framesUntilSettled, openGame, screenStates, visit } from "./states";
 
 // Lines kept on one line shrink to fit instead of being cut, and only where a phone leaves no
 // other room: never on a 360-wide phone, never below 9 px on a 320-wide one. The run's HUD keeps
@@ -188,7 +187,7 @@ for (const phone of phones) {
 /** Lets the fitting's resize observers run after fonts arrive. */
 async function frames2(page: Page) {
   await page.clock.runFor(32);
-  await settled(page);
+  await framesUntilSettled(page);
 }
 
 // Each ring drawn 1.5 wide, read from the computed shadow that draws it.

@@ -10,7 +10,7 @@ test("a fresh start shows the title; after the welcome a reload opens the roadma
   await expect(page).toHaveTitle("Ostrovane");
   await page.getByRole("button", { name: "COMMENCE" }).click();
   await expect(page.getByText("NODE 1/50")).toBeVisible();
-  expect(await storedValue(page, "welcome_screen_shown")).toBe(true);
+  await expect.poll(() => storedValue(page, "welcome_screen_shown")).toBe(true);
 
   // The first paint after a reload must already show the stored balance: record every frame's text.
   await page.addInitScript(() => {

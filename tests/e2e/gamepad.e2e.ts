@@ -1,74 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { focusElsewhere, hidePage } from "./away";
-import { pixel, shot } from "./helpers";
+import { shot } from "./helpers";
+import { button, connectPad, creatureLanes, disconnectPad, hold, stubPad, tap } from "./runInputs";
 import { frames, openGame as openOnPausedClock } from "./states";
 
-// A pad with the standard mapping, stubbed into navigator.getGamepads: each test sets what is
-// held, then lets frames pass. The page's clock is paused, so every poll is one frame of ours.
-
-interface Held {
-  press?: number[];
-  x?: number;
-  trigger?: number;
-}
-
-const button = { a: 0, b: 1, start: 9, up: 12, down: 13, left: 14, right: 15 };
-
-async function stubPad(page: Page) {
-  await page.addInitScript(() => {
-    const held = { press: [] as number[], x: 0, trigger: 0, connected: false };
-    Object.assign(window, { testPad: held });
-    const snapshot = () => ({
-      id: "Test pad (STANDARD GAMEPAD)",
-      index: 0,
-      connected: true,
-      mapping: "standard",
-      timestamp: performance.now(),
-      axes: [held.x, 0, 0, 0],
-      buttons: Array.from({ length: 17 }, (_, i) => {
-        const value = i === 7 ? held.trigger : held.press.includes(i) ? 1 : 0;
-        return { pressed: value > 0.1, touched: value > 0, value };
-      }),
-    });
-    Object.defineProperty(Navigator.prototype, "getGamepads", {
-      configurable: true,
-      value: () => [held.connected ? snapshot() : null, null, null, null],
-    });
-  });
-}
-
-async function connectPad(page: Page) {
-  await page.evaluate(() => {
-    (window as unknown as { testPad: { connected: boolean } }).testPad.connected = true;
-    window.dispatchEvent(new Event("gamepadconnected"));
-  });
-  await frames(page, 2);
-}
-
-async function disconnectPad(page: Page) {
-  await page.evaluate(() => {
-    (window as unknown as { testPad: { connected: boolean } }).testPad.connected = false;
-    window.dispatchEvent(new Event("gamepaddisconnected"));
-  });
-  await frames(page, 2);
-}
-
-async function hold(page: Page, held: Held) {
-  await page.evaluate((h) => {
-    const pad = (window as unknown as { testPad: Required<Held> }).testPad;
-    pad.press = h.press ?? [];
-    pad.x = h.x ?? 0;
-    pad.trigger = h.trigger ?? 0;
-  }, held);
-}
-
-/** Presses and lets go, a frame each. */
-async function tap(page: Page, index: number) {
-  await hold(page, { press: [index] });
-  await frames(page, 1);
-  await hold(page, {});
-  await frames(page, 1);
-}
+// The page's clock is paused, so every poll of the stubbed pad is one frame of ours.
 
 async function openGame(page: Page, progress: Record<string, unknown>) {
   await stubPad(page);
@@ -98,19 +34,6 @@ const focusedInPlainView = (page: Page) =>
 
 const focusRingShown = (page: Page) =>
   page.evaluate(() => document.activeElement?.matches(":focus-visible") ?? false);
-
-/** The lanes whose centre shows the bright creature on its row, where the track is near-black. */
-async function creatureLanes(page: Page) {
-  const box = await page.getByRole("img", { name: "Track" }).boundingBox();
-  if (!box) throw new Error("no track");
-  const lanes: number[] = [];
-  for (let lane = 0; lane < 3; lane++) {
-    const x = box.x + (box.width / 3) * (lane + 0.5);
-    const body = await pixel(page, x, box.y + 500);
-    if (Math.max(...body) > 150) lanes.push(lane);
-  }
-  return lanes;
-}
 
 test("a gamepad launches a run, changes lane, boosts, pauses and leaves it", async ({ page }) => {
   await openGame(page, { unlocked_level: 1 });

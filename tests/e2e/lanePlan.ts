@@ -1,4 +1,5 @@
 import { steer } from "../../src/rules/autopilot";
+import { laneAfter } from "../../src/rules/lanes";
 import { buildNodeCatalogue, type CampaignNode } from "../../src/rules/nodes";
 import { GameStatus, RunState, setUpRun } from "../../src/rules/runState";
 import { tick } from "../../src/rules/simulation";
@@ -35,8 +36,7 @@ export function planLaneChanges(nodeNumber: number, lead = 0) {
     for (let s = 0; s < steps && run.status === GameStatus.running; s++) {
       for (const change of changes) {
         if (change.at + lead !== s) continue;
-        const target = run.targetLane + change.direction;
-        if (target >= 0 && target <= 2) run.targetLane = target as 0 | 1 | 2;
+        run.targetLane = laneAfter(run.targetLane, change.direction);
       }
       tick(run, planStore, () => {});
     }

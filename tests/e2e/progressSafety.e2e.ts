@@ -33,6 +33,21 @@ async function stored(page: Page, keys: readonly string[]) {
   return values;
 }
 
+/**
+ * The stored values once both tabs' storage agrees on them: another tab's writes reach a tab's
+ * storage some moments after they land.
+ */
+async function storedInBoth(a: Page, b: Page, keys: readonly string[]) {
+  let seen: Record<string, unknown> = {};
+  await expect
+    .poll(async () => {
+      seen = await stored(a, keys);
+      return JSON.stringify(await stored(b, keys)) === JSON.stringify(seen);
+    })
+    .toBe(true);
+  return seen;
+}
+
 async function open(page: Page, corner: string, heading: string) {
   await page.getByRole("button", { name: corner }).click();
   await expect(page.getByRole("heading", { name: heading })).toBeVisible();
@@ -67,6 +82,7 @@ test.describe("a write that fails", () => {
       if (!said.includes("acquired")) expect(said).toMatch(/storage is full/);
       const shownBalance = await page.locator(".collection-balance-value").textContent();
       await page.reload();
+      // After the reload no write of the page before it is still on its way.
       const after = await stored(page, purchaseKeys);
       console.log(
         `purchase, write ${n} fails: "${said}" / shown ${shownBalance} / ${JSON.stringify(after)}`,
@@ -176,7 +192,7 @@ test.describe("two tabs", () => {
       ]);
       await expect(rewardPanel(b)).toBeVisible();
       await expect(a.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
-      const after = await stored(a, ["gold_coins", "unlocked_skins"]);
+      const after = await storedInBoth(a, b, ["gold_coins", "unlocked_skins"]);
       const ok =
         after.gold_coins === 65 && JSON.stringify(after.unlocked_skins) === '["standard","golden"]';
       if (ok) right++;
@@ -212,7 +228,7 @@ test.describe("two tabs", () => {
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       }
       const panels = await announced();
-      const after = await stored(a, ["gold_coins", "current_streak_day"]);
+      const after = await storedInBoth(a, b, ["gold_coins", "current_streak_day"]);
       if (panels === 1 && after.gold_coins === 15 && after.current_streak_day === 1) right++;
       else wrong.push(`${panels} panels, ${JSON.stringify(after)}`);
     }
@@ -252,16 +268,18 @@ test.describe("the lock between tabs", () => {
     await goldenButton(page).click();
     await expect(page.locator(".message-bar")).toHaveText(busyLine, { timeout: 15_000 });
     await shot(page, "lock-busy-purchase");
-    expect(await stored(page, ["gold_coins", "unlocked_skins"])).toEqual({
-      gold_coins: 100,
-      unlocked_skins: undefined,
-    });
+    await expect
+      .poll(() => stored(page, ["gold_coins", "unlocked_skins"]))
+      .toEqual({
+        gold_coins: 100,
+        unlocked_skins: undefined,
+      });
     await expect(page.locator(".collection-balance-value")).toContainText("100");
     await stuck.evaluate(() => (window as unknown as { release(): void }).release());
     await expect(page.locator(".message-bar")).toBeHidden({ timeout: 10_000 });
     await goldenButton(page).click();
     await expect(page.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
-    expect(await storedValue(page, "gold_coins")).toBe(50);
+    await expect.poll(() => storedValue(page, "gold_coins")).toBe(50);
   });
 
   test("a Locks API that refuses leaves the game to this tab's own turns, said once", async ({
@@ -288,7 +306,7 @@ test.describe("the lock between tabs", () => {
     await expect(page.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
     await page.reload();
     await expect(page.locator(".roadmap-balance")).toHaveText("50");
-    expect(await storedValue(page, "unlocked_skins")).toEqual(["standard", "golden"]);
+    await expect.poll(() => storedValue(page, "unlocked_skins")).toEqual(["standard", "golden"]);
     expect(warnings).toHaveLength(1);
   });
 });
@@ -314,11 +332,13 @@ test.describe("a journal that does not check out", () => {
       await expect(page.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
       await expect(page.locator(".storage-notice")).toHaveCount(0);
       const serial = Math.max(0, (journal as { serial: number }).serial) + 1;
-      expect(await stored(page, ["gold_coins", "unlocked_level", "journal"])).toEqual({
-        gold_coins: 950,
-        unlocked_level: undefined,
-        journal: { serial },
-      });
+      await expect
+        .poll(() => stored(page, ["gold_coins", "unlocked_level", "journal"]))
+        .toEqual({
+          gold_coins: 950,
+          unlocked_level: undefined,
+          journal: { serial },
+        });
     });
   }
 });
@@ -354,7 +374,7 @@ test.describe("a full storage", () => {
     await page.reload();
     await page.getByRole("button", { name: "COMMENCE" }).click();
     await expect(page.getByText("NODE 1/50")).toBeVisible();
-    expect(await storedValue(page, "welcome_screen_shown")).toBeUndefined();
+    await expect.poll(() => storedValue(page, "welcome_screen_shown")).toBeUndefined();
     const notice = page.locator(".storage-notice");
     await expect(notice).toContainText("storage is full");
     await expect(notice).not.toContainText("does not allow");
@@ -441,7 +461,7 @@ test.describe("stored values out of range", () => {
     await open(page, "Daily rewards", "DAILY REWARDS");
     await claimButton(page).click();
     await expect(rewardPanel(page)).toContainText("+15 GOLD COINS");
-    expect(await storedValue(page, "gold_coins")).toBe(25);
-    expect(await storedValue(page, "current_streak_day")).toBe(1);
+    await expect.poll(() => storedValue(page, "gold_coins")).toBe(25);
+    await expect.poll(() => storedValue(page, "current_streak_day")).toBe(1);
   });
 });

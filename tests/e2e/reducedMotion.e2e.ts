@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { firstScreenShown, seedProgress } from "./helpers";
+import { movingKeyframes } from "./screens";
 import { frames, openGame } from "./states";
 
 // Under the system's reduced-motion setting nothing glides, slides, springs or marches; the run,
@@ -8,16 +9,6 @@ import { frames, openGame } from "./states";
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
 });
-
-/** Keyframes of every animation on the page that is running or about to. */
-function runningKeyframes(page: Page) {
-  return page.evaluate(() =>
-    document
-      .getAnimations()
-      .filter((a) => a.playState === "running")
-      .map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => Object.keys(k))),
-  );
-}
 
 test("the roadmap stands at its target from its first frame, and its route holds still", async ({
   page,
@@ -50,7 +41,7 @@ test("the roadmap stands at its target from its first frame, and its route holds
   const before = await shift();
   await frames(page, 150); // most of a march's 4 s cycle
   expect(await shift()).toBe(before);
-  expect(await runningKeyframes(page)).toEqual([]);
+  expect(await movingKeyframes(page)).toEqual([]);
   // Scrolling by hand still brings the route's strips along with the map.
   const top = page.locator('.roadmap-route-segment[data-strip="48"]');
   await expect(top).toHaveCount(0);
@@ -72,7 +63,7 @@ test("screens cross-fade instead of sliding, and the title's glow holds still", 
   await commence.click();
   await expect(page.getByText("NODE 1/50")).toBeVisible();
   await page.getByRole("button", { name: "Collection" }).click();
-  const moving = await runningKeyframes(page);
+  const moving = await movingKeyframes(page);
   expect(moving.length).toBeGreaterThan(0);
   // Opacity only: nothing moves across the screen.
   for (const keyframes of moving) {
@@ -80,7 +71,7 @@ test("screens cross-fade instead of sliding, and the title's glow holds still", 
   }
   await expect(page.getByRole("heading", { name: "COLLECTION GALLERY" })).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
-  for (const keyframes of await runningKeyframes(page)) {
+  for (const keyframes of await movingKeyframes(page)) {
     for (const properties of keyframes) expect(properties).not.toContain("transform");
   }
 });

@@ -3,38 +3,13 @@ import { GameStatus } from "../../src/rules/runState";
 import { focusElsewhere, hidePage } from "./away";
 import { pixel, shot, storedValue } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
+import { swipe, swipeFrames } from "./runInputs";
 import { frames, openGame as openOnPausedClock } from "./states";
 
 // Runs are stepped frame by frame: the page's clock is installed and paused before the game
 // loads, so each `frames(n)` advances exactly n animation frames of 16 ms.
 const openGame = (page: Page, progress: Record<string, unknown>) =>
   openOnPausedClock(page, { welcome_screen_shown: true, ...progress });
-
-/** Frames a swipe takes: the clock also stamps the touch events, so it must move during one. */
-const swipeFrames = 2;
-
-/**
- * A real horizontal swipe of 120 px in 32 ms of page time (3750 px/s), through the browser's own
- * touch input. The first move follows the touch-down at once, so no frame passes while pressed.
- */
-async function swipe(page: Page, direction: -1 | 1) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 600;
-  const x0 = 195 - direction * 60;
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
-    });
-  await send("touchStart", x0);
-  await send("touchMove", x0 + direction * 24);
-  for (let i = 2; i <= 5; i++) {
-    await page.clock.runFor((16 * swipeFrames) / 4);
-    await send("touchMove", x0 + direction * 24 * i);
-  }
-  await send("touchEnd", x0 + direction * 120);
-  await cdp.detach();
-}
 
 async function startNode(page: Page, n: number) {
   await page.getByRole("button", { name: new RegExp(`^Node ${n}\\b`) }).click();
@@ -191,7 +166,7 @@ test("the equipped skin colours the creature of the next run", async ({ page }) 
   const cy = (box?.y ?? 0) + 500;
   const body = await pixel(page, cx, cy - 15);
   expect(body.every((v) => v < 90)).toBe(true);
-  expect(await storedValue(page, "equipped_skin")).toBe("onyx");
+  await expect.poll(() => storedValue(page, "equipped_skin")).toBe("onyx");
 });
 
 test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdown and survive a reload", async ({
@@ -227,7 +202,7 @@ test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdow
   await expect(row("CLEARANCE REWARD")).toHaveText("+11 GOLD");
   await expect(row("TOTAL CREDITS SECURED")).toHaveText(`${total} GOLD`);
   await expect.poll(() => storedValue(page, "gold_coins")).toBe(100 + total);
-  expect(await storedValue(page, "unlocked_level")).toBe(2);
+  await expect.poll(() => storedValue(page, "unlocked_level")).toBe(2);
 
   await page.getByRole("button", { name: "CONTINUE PATH" }).click();
   await frames(page, 30);

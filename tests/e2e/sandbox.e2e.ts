@@ -70,9 +70,9 @@ test("the sliders reach their ends, the chips truncate, and the run starts with 
 
   await page.getByRole("button", { name: "COMMENCE EXERCISE" }).click();
   await expect(page.getByText("SANDBOX MODE", { exact: true }).first()).toBeVisible();
-  expect(await storedValue(page, "sandbox_speed")).toBe(0.5);
-  expect(await storedValue(page, "sandbox_density")).toBe(0.29);
-  expect(await storedValue(page, "sandbox_immortal")).toBe(false);
+  await expect.poll(() => storedValue(page, "sandbox_speed")).toBe(0.5);
+  await expect.poll(() => storedValue(page, "sandbox_density")).toBe(0.29);
+  await expect.poll(() => storedValue(page, "sandbox_immortal")).toBe(false);
   await settled(page);
   await shot(page, "sandbox-run");
 
@@ -100,8 +100,8 @@ test("the back arrow drops moved sliders and the store keeps what it had", async
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: "SANDBOX PRACTICE" })).toHaveCount(0);
-  expect(await storedValue(page, "sandbox_speed")).toBe(2.25);
-  expect(await storedValue(page, "sandbox_density")).toBeUndefined();
+  await expect.poll(() => storedValue(page, "sandbox_speed")).toBe(2.25);
+  await expect.poll(() => storedValue(page, "sandbox_density")).toBeUndefined();
 
   await openSandbox(page);
   await expect(chip(page, "2.3x")).toBeVisible();

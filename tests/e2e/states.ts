@@ -3,12 +3,27 @@ import { encodeProgress } from "../../src/progress/progressCode";
 import { GameStatus } from "../../src/rules/runState";
 import { firstScreenShown, seedProgress } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
+import { movingKeyframes } from "./screens";
 
 // Every screen and state of the game, reached the way a player does, with the page clock paused
 // so the run's frames are stepped one by one.
 
 export async function frames(page: Page, count: number) {
   await page.clock.runFor(16 * count);
+}
+
+/** Steps frames until the screen is at rest (see `movingKeyframes`). */
+export async function framesUntilSettled(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        const moving = (await movingKeyframes(page)).length;
+        if (moving > 0) await frames(page, 1);
+        return moving;
+      },
+      { intervals: [0] },
+    )
+    .toBe(0);
 }
 
 /** Opens the game on paused time; `progress` is seeded in the on-device format. */
@@ -21,16 +36,22 @@ export async function openGame(page: Page, progress: Record<string, unknown>) {
   await frames(page, 80); // the roadmap's glide
 }
 
-async function press(page: Page, name: string) {
-  await page.getByRole("button", { name, exact: true }).click();
-  // A screen whose code comes late arrives in real time, which the paused clock does not wait
-  // for; the frames stepped meanwhile let it render once it is there.
+/**
+ * A screen whose code comes late arrives in real time, which the paused clock does not wait for;
+ * the frames stepped meanwhile let it render once it is there.
+ */
+export async function lateCodeArrived(page: Page) {
   await expect
     .poll(async () => {
       await frames(page, 1);
       return page.locator(".lazy-loading").count();
     })
     .toBe(0);
+}
+
+async function press(page: Page, name: string) {
+  await page.getByRole("button", { name, exact: true }).click();
+  await lateCodeArrived(page);
   await frames(page, 30); // the page transition
 }
 

@@ -104,11 +104,10 @@ test("the gallery's buy buttons are drawn 22 high and touched 44 high", async ({
       below,
     ),
   ).toBe("50 G");
-  // The purchase saves in real time while the paused clock waits. A tap the page was too busy to
-  // take is tapped again at the same point, which still proves the point reaches the button.
+  await page.mouse.click(below.x, below.y);
+  // The purchase saves in real time while the paused clock waits; frames let the screen show it.
   await expect
     .poll(async () => {
-      if ((await balance.textContent()) === before) await page.mouse.click(below.x, below.y);
       await frames(page, 1);
       return balance.textContent();
     })

@@ -85,6 +85,8 @@ export function engineSmoke(engine: EngineName) {
     async function launchNode(number: number) {
       await press(`Node ${number}`);
       await shows("LAUNCH PROTOCOL");
+      // The briefing slides in on frames: in place before they are held.
+      await settled("LAUNCH PROTOCOL");
       await page.evaluate(holdFrames);
       // One frame while ready: the run counts its steps from the last frame before the launch.
       await page.evaluate(advanceFrames, 1);
