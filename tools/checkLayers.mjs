@@ -20,12 +20,7 @@ const layers = [
 /** Logic that runs under plain Node: no Preact, no DOM, no package. */
 const pure = new Set(["progress", "rules", "painters"]);
 /** Files allowed one import whose path is built at run time, each with why it stays in bounds. */
-const unreadable = new Map([
-  [
-    "run/spriteWorker.ts",
-    "the page sends the address of its own sprite chunk (run/spritePaint.ts); other origins are refused",
-  ],
-]);
+const unreadable = new Map([]);
 
 const src = new URL("../src/", import.meta.url).pathname;
 const level = new Map(layers.flatMap((rooms, i) => rooms.map((room) => [room, i])));
