@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { storageKeeper } from "../progress/persistence";
 import { whenIdle } from "../ui/idle";
+import { onFramesId } from "../ui/motion";
 import { type Navigator, NavigatorContext, useNavigator, useScreen } from "../ui/navigator";
 
 // Asking the browser to keep the game's storage may raise a permission prompt (Firefox does),
@@ -48,18 +49,19 @@ export class QuietAsk {
 
 /**
  * Runs `callback` once nothing on the page moves by a one-shot animation (a screen sliding out, a
- * ripple) and the page is idle. Returns the cancellation.
+ * ripple), whether it runs by itself or is stepped by frames, and the page is idle. Returns the cancellation.
  */
 function whenStill(callback: () => void): () => void {
   let cancelled = false;
   let cancelIdle: (() => void) | undefined;
   const settle = () => {
     if (cancelled) return;
-    const moving = document
-      .getAnimations()
-      .filter(
-        (a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity,
-      );
+    const moving = document.getAnimations().filter(
+      (a) =>
+        // A screen's slide is held paused and stepped by frames until it finishes.
+        (a.playState === "running" || (a.playState === "paused" && a.id === onFramesId)) &&
+        a.effect?.getComputedTiming().iterations !== Infinity,
+    );
     if (moving.length === 0) {
       cancelIdle = whenIdle(callback);
       return;

@@ -53,15 +53,17 @@ test("a cleared node's coins ask for the storage once CONTINUE PATH is back on t
   expect(await asks(page)).toEqual([{ overMap: false }]);
 });
 
-test("a restore asks once the rules sheet has closed, not while it is open", async ({ page }) => {
+test("a restore asks once the rules sheet has closed onto the map, not while it is open", async ({
+  page,
+}) => {
   await watchPersist(page);
   await visit(page, state("sheet, restore asking first"));
-  await page.getByRole("button", { name: "REPLACE" }).click();
-  await expect(page.getByText("NODE 30/50")).toBeAttached();
   await frames(page, 300);
   expect(await asks(page)).toEqual([]);
-  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "REPLACE" }).click();
+  // The restore closes the sheet onto the restored map; the ask waits for that.
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByText("NODE 30/50")).toBeVisible();
   await expect.poll(() => asksAfterFrames(page)).toBe(1);
   expect(await asks(page)).toEqual([{ overMap: false }]);
 });
