@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["src/**/*.test.ts", "tools/*.test.ts"],
+          include: ["src/**/*.test.ts", "tools/*.test.ts", "tests/support/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
         },
       },

@@ -11,9 +11,10 @@ import { dirname, join, normalize, relative, sep } from "node:path";
 const layers = [
   ["progress"],
   ["rules"],
-  ["ui"],
-  ["painters"],
-  ["campaign", "run", "collection"],
+  ["ui", "session"],
+  ["painters", "input"],
+  ["transfer"],
+  ["title", "campaign", "run", "collection", "daily", "sandbox"],
   ["app"],
   ["main.tsx"],
 ];
@@ -24,7 +25,8 @@ const unreadable = new Map([]);
 
 const src = new URL("../src/", import.meta.url).pathname;
 const level = new Map(layers.flatMap((rooms, i) => rooms.map((room) => [room, i])));
-const isTestSupport = (file) => /\.test\.tsx?$|\/test[A-Z]\w*\.tsx?$/.test(file);
+// Test support lives under tests/; only the tests themselves sit beside their modules.
+const isTestSupport = (file) => /\.test\.tsx?$/.test(file);
 
 const literal = String.raw`(?:"([^"\n]*)"|'([^'\n]*)'|\x60([^\x60$\n]*)\x60)`;
 const patterns = {

@@ -12,13 +12,13 @@ import {
 import { FlamePainter } from "../../src/painters/flamePainter";
 import { GratePainter } from "../../src/painters/gratePainter";
 import { type Point, RoadmapPathPainter } from "../../src/painters/roadmapPathPainter";
-import { ScenePainter } from "../../src/painters/scenePainter";
 import { SkinPreviewPainter } from "../../src/painters/skinPreviewPainter";
 import { TokenPainter } from "../../src/painters/tokenPainter";
 import { TrackPainter } from "../../src/painters/trackPainter";
 import { skinById, skinCatalogue } from "../../src/rules/skins";
 import { PainterHost } from "../../src/ui/PainterHost";
 import type { Painter, Size } from "../../src/ui/painter";
+import { ScenePainter } from "../../tests/support/scenePainter";
 import { sampleScene } from "./sampleScene";
 
 // A page for checking the drawings by eye, every painter side by side. Not part of the game.

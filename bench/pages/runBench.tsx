@@ -2,16 +2,16 @@ import { render } from "preact";
 import "../../src/app/global.css";
 import { NavigationStack } from "../../src/app/navigation";
 import { screenFor } from "../../src/app/screens";
-import { sandboxNodeFor } from "../../src/collection/sandboxSettings";
 import { MemoryKeyValueStore } from "../../src/progress/memoryKeyValueStore";
 import { ProgressStore } from "../../src/progress/progressStore";
-import { steer } from "../../src/rules/autopilot";
 import { type CampaignNode, campaignNodes } from "../../src/rules/nodes";
 import { GameStatus, type Lane, RunState, setUpRun } from "../../src/rules/runState";
 import { tick } from "../../src/rules/simulation";
 import { GameScreen } from "../../src/run/GameScreen";
-import { flattenLayers, mountPlayArea } from "../../src/run/layerPicture";
-import { ProgressContext } from "../../src/ui/progressContext";
+import { sandboxNodeFor } from "../../src/sandbox/sandboxSettings";
+import { ProgressContext } from "../../src/session/progressContext";
+import { steer } from "../../tests/support/autopilot";
+import { flattenLayers, mountPlayArea } from "../../tests/support/layerPicture";
 
 // A page for `npm run bench`, not part of the game. Modes:
 //   ?mode=sandbox (speed 5, density 1) or ?mode=node50: the real game screen playing a run whose

@@ -1,12 +1,12 @@
 import { CreaturePainter } from "../../src/painters/creaturePainter";
 import { FlamePainter } from "../../src/painters/flamePainter";
 import { GratePainter } from "../../src/painters/gratePainter";
-import { type PlacedPainter, ScenePainter } from "../../src/painters/scenePainter";
 import { TokenPainter } from "../../src/painters/tokenPainter";
 import { TrackPainter } from "../../src/painters/trackPainter";
 import { creatureRow } from "../../src/run/playArea";
 import { creatureBox, grateBox, tokenBox } from "../../src/run/spritePaint";
 import type { Painter, Size } from "../../src/ui/painter";
+import { type PlacedPainter, ScenePainter } from "../../tests/support/scenePainter";
 
 // A busy play-area frame laid out as the game screen lays out a run: ten grates, ten flames and
 // ten tokens between 150 behind and 520 ahead of the creature, and the creature on row 500.

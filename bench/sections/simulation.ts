@@ -1,6 +1,5 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { playWithAutopilot, steer } from "../../src/rules/autopilot";
 import { buildNodeCatalogue, type CampaignNode } from "../../src/rules/nodes";
 import {
   EntityType,
@@ -12,6 +11,7 @@ import {
   setUpRun,
 } from "../../src/rules/runState";
 import { tick } from "../../src/rules/simulation";
+import { playWithAutopilot, steer } from "../../tests/support/autopilot";
 import { type BenchRow, type BenchSection, percentile } from "../harness";
 
 // The run step under plain Node. The autopilot first plays the sandbox track at speed 5.0 and

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from "vitest";
+import { loadedStore, openScreen, topLayer, unmountApp } from "../../tests/support/testHarness";
 import { LazyScreen, lazyModule } from "./LazyScreen";
-import { loadedStore, openScreen, topLayer, unmountApp } from "./testHarness";
 
 afterEach(unmountApp);
 

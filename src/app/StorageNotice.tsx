@@ -1,9 +1,9 @@
 import closeIcon from "@material-design-icons/svg/round/close.svg?raw";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { ProgressCodeSheet } from "../campaign/ProgressCodeSheet";
-import { saveCodeLabel } from "../campaign/progressTransfer";
+import { useObservedStore } from "../session/progressContext";
+import { ProgressCodeSheet } from "../transfer/ProgressCodeSheet";
+import { saveCodeLabel } from "../transfer/progressTransfer";
 import { Icon } from "../ui/Icon";
-import { useObservedStore } from "../ui/progressContext";
 import { storageNoticeSentence } from "../ui/storageWords";
 import { pushBackEntry } from "./history";
 import "./storageNotice.css";

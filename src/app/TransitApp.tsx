@@ -1,7 +1,7 @@
 import { useLayoutEffect } from "preact/hooks";
-import { TitleScreen } from "../campaign/TitleScreen";
 import type { ProgressStore } from "../progress/progressStore";
-import { ProgressContext } from "../ui/progressContext";
+import { ProgressContext } from "../session/progressContext";
+import { TitleScreen } from "../title/TitleScreen";
 import { followDevicePixel } from "./devicePixel";
 import { useMenuGamepad } from "./menuGamepad";
 import { NavigationStack } from "./navigation";

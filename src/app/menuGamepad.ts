@@ -2,9 +2,9 @@
 // connected and no run is reading it, moving the focus of the top screen.
 
 import { useEffect } from "preact/hooks";
+import { GamepadReader, type MenuControls, playMenu } from "../input/gamepad";
+import { connectedPad, onPadsChanged, padHeldByRun, watchPads } from "../input/pads";
 import { focusFirst, moveFocus, pressFocused, topScope } from "../ui/focusMover";
-import { GamepadReader, type MenuControls, playMenu } from "../ui/gamepad";
-import { connectedPad, onPadsChanged, padHeldByRun, watchPads } from "../ui/pads";
 import { goBack } from "./history";
 
 const menu: MenuControls = {

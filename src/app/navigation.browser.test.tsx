@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RoadmapScreen } from "../campaign/RoadmapScreen";
-import { type Navigator, useNavigator } from "../ui/navigator";
-import { historySettled } from "./history";
 import {
   buttonNamed,
   frames,
@@ -10,7 +7,10 @@ import {
   sleep,
   topLayer,
   unmountApp,
-} from "./testHarness";
+} from "../../tests/support/testHarness";
+import { RoadmapScreen } from "../campaign/RoadmapScreen";
+import { type Navigator, useNavigator } from "../ui/navigator";
+import { historySettled } from "./history";
 
 afterEach(async () => {
   vi.restoreAllMocks();

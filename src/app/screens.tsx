@@ -8,8 +8,8 @@ import { AsksWhenQuiet } from "./storageAsk";
 // The screens behind the roadmap's corners are chunks of their own, like the run: start-up
 // fetches only what the first screen shows.
 const collectionModule = lazyModule(() => import("../collection/CollectionScreen"));
-const dailyRewardsModule = lazyModule(() => import("../collection/DailyRewardsScreen"));
-const sandboxModule = lazyModule(() => import("../collection/SandboxScreen"));
+const dailyRewardsModule = lazyModule(() => import("../daily/DailyRewardsScreen"));
+const sandboxModule = lazyModule(() => import("../sandbox/SandboxScreen"));
 
 /** Fetches the code of every screen the first one opens, once that screen is up and idle. */
 export function prefetchScreens(): void {

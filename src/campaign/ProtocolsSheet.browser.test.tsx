@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { memoryStore, mountApp, sleep, unmountApp } from "../../tests/support/testHarness";
 import { historySettled } from "../app/history";
-import { memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
 import { ProtocolsSheet } from "./ProtocolsSheet";
 
 afterEach(unmountApp);
@@ -50,8 +50,8 @@ describe("ProtocolsSheet", () => {
 
   it("scrolls its sections under a fixed header on a short screen", async () => {
     const sheet = mountSheet(() => {}, "420px");
-    const area = sheet.querySelector<HTMLElement>(".protocols-scroll");
-    const title = sheet.querySelector<HTMLElement>(".protocols-header");
+    const area = sheet.querySelector<HTMLElement>(".sheet-scroll");
+    const title = sheet.querySelector<HTMLElement>(".sheet-header");
     if (!area || !title) throw new Error("missing parts");
     expect(area.scrollHeight).toBeGreaterThan(area.clientHeight);
     const before = title.getBoundingClientRect().top;

@@ -1,5 +1,6 @@
 import closeIcon from "@material-design-icons/svg/round/close.svg?raw";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { ProgressSection } from "../transfer/ProgressSection";
 import { withOpacity } from "../ui/color";
 import { useFocusTrap } from "../ui/focus";
 import { Icon } from "../ui/Icon";
@@ -14,8 +15,8 @@ import {
   paletteLightText,
   palettePlatinum,
 } from "../ui/theme";
-import { ProgressSection } from "./ProgressSection";
 import { protocolSections } from "./protocolsText";
+import "../ui/sheet.css";
 import "./protocolsSheet.css";
 
 const rippleColor = withOpacity(paletteGold, 0.25);
@@ -42,17 +43,11 @@ export function ProtocolsSheet({
   }, []);
 
   return (
-    <div
-      ref={sheetRef}
-      class="protocols-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="protocols-title"
-    >
-      <div class="protocols-header">
+    <div ref={sheetRef} class="sheet" role="dialog" aria-modal="true" aria-labelledby="sheet-title">
+      <div class="sheet-header">
         <h2
-          id="protocols-title"
-          class="protocols-title"
+          id="sheet-title"
+          class="sheet-title"
           style={{ ...accentStyle({ size: 26, color: paletteGold }), ...oneLine }}
         >
           PROTOCOLS
@@ -60,7 +55,7 @@ export function ProtocolsSheet({
         <button
           ref={closeRef}
           type="button"
-          class="protocols-close touch-square"
+          class="sheet-close touch-square"
           aria-label="Close"
           onPointerDown={(event) => ripple(event, rippleColor)}
           onClick={onClose}
@@ -68,7 +63,7 @@ export function ProtocolsSheet({
           <Icon svg={closeIcon} size={30} color={paletteGold} />
         </button>
       </div>
-      <div class="protocols-scroll">
+      <div class="sheet-scroll">
         {protocolSections.map((section) => (
           <section key={section.heading} class="protocols-section">
             <h3

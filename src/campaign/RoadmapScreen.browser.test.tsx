@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cdp } from "vitest/browser";
-import { frames, memoryStore, mountApp, sleep, unmountApp } from "../app/testHarness";
+import { frames, memoryStore, mountApp, sleep, unmountApp } from "../../tests/support/testHarness";
 import { MemoryKeyValueStore } from "../progress/memoryKeyValueStore";
 import { ProgressStore } from "../progress/progressStore";
 import { RoadmapScreen } from "./RoadmapScreen";
@@ -256,7 +256,7 @@ describe("RoadmapScreen", () => {
     const hit = target && document.elementFromPoint(target.left + 30, target.top + 30);
     expect(hit?.closest("[role=dialog]")).not.toBeNull();
 
-    const sheetScroll = root.querySelector<HTMLElement>(".protocols-scroll");
+    const sheetScroll = root.querySelector<HTMLElement>(".sheet-scroll");
     if (sheetScroll) sheetScroll.scrollTop = 100;
     history.back();
     await vi.waitFor(() => expect(root.querySelector("[role=dialog]")).toBeNull());
@@ -265,7 +265,7 @@ describe("RoadmapScreen", () => {
 
     info?.click();
     await vi.waitFor(() => expect(root.querySelector("[role=dialog]")).not.toBeNull());
-    expect(root.querySelector<HTMLElement>(".protocols-scroll")?.scrollTop).toBe(0);
+    expect(root.querySelector<HTMLElement>(".sheet-scroll")?.scrollTop).toBe(0);
     root.querySelector<HTMLButtonElement>('[aria-label="Close"]')?.click();
     await vi.waitFor(() => expect(root.querySelector("[role=dialog]")).toBeNull());
     await frames();

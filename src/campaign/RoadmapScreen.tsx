@@ -9,6 +9,8 @@ import type { Ref } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ProgressStore } from "../progress/progressStore";
 import { campaignNodes } from "../rules/nodes";
+import { useObservedStore } from "../session/progressContext";
+import { restoredSentence } from "../transfer/progressTransfer";
 import { Backdrop } from "../ui/Backdrop";
 import { withOpacity } from "../ui/color";
 import { animate, easeInOutCubic } from "../ui/curves";
@@ -17,7 +19,6 @@ import { releaseFocus } from "../ui/focus";
 import { Icon } from "../ui/Icon";
 import { prefersReducedMotion } from "../ui/motion";
 import { useNavigator, useScreen } from "../ui/navigator";
-import { useObservedStore } from "../ui/progressContext";
 import { ripple } from "../ui/ripple";
 import {
   black,
@@ -28,7 +29,6 @@ import {
   palettePlatinum,
 } from "../ui/theme";
 import { ProtocolsSheet } from "./ProtocolsSheet";
-import { restoredSentence } from "./progressTransfer";
 import {
   autoScrollTarget,
   badgeInClearView,

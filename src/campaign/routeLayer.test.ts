@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lines, record, rounded } from "../painters/recordingContext";
+import { lines, record, rounded } from "../../tests/support/recordingContext";
 import { type Point, RoadmapPathPainter } from "../painters/roadmapPathPainter";
 import { mapHeight, nodeCentres } from "./roadmapGeometry";
 import {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { frames, loadedStore, openScreen, sleep, unmountApp } from "../app/testHarness";
+import {
+  frames,
+  loadedStore,
+  openScreen,
+  sleep,
+  unmountApp,
+} from "../../tests/support/testHarness";
 import { CollectionScreen } from "./CollectionScreen";
 
 afterEach(() => {

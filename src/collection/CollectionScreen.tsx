@@ -7,12 +7,12 @@ import trendingUp from "@material-design-icons/svg/round/trending_up.svg?raw";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { SkinPreviewPainter } from "../painters/skinPreviewPainter";
 import { type SkinSpec, skinCatalogue } from "../rules/skins";
+import { useObservedStore } from "../session/progressContext";
 import { Backdrop } from "../ui/Backdrop";
 import { FitText } from "../ui/FitText";
 import { Icon } from "../ui/Icon";
 import { useNavigator } from "../ui/navigator";
 import { PainterHost } from "../ui/PainterHost";
-import { useObservedStore } from "../ui/progressContext";
 import { waitingSentence } from "../ui/storageWords";
 import { TopBar } from "../ui/TopBar";
 import {

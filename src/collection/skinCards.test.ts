@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { TestKeyValueStore } from "../../tests/support/testKeyValueStore";
 import type { Json } from "../progress/keyValueStore";
 import { ProgressStore } from "../progress/progressStore";
-import { TestKeyValueStore } from "../progress/testKeyValueStore";
 import { skinById, skinCatalogue } from "../rules/skins";
 import {
   insufficientGold,

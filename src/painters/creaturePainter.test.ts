@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
+import {
+  circles,
+  type DrawCall,
+  lines,
+  record,
+  rounded,
+} from "../../tests/support/recordingContext";
 import { skinById } from "../rules/skins";
 import { CreaturePainter } from "./creaturePainter";
-import { circles, type DrawCall, lines, record, rounded } from "./recordingContext";
 
 const standard = skinById("standard");
 const onyx = skinById("onyx");

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
+import {
+  type FakeGradient,
+  mapPoint,
+  RecordingContext,
+} from "../../tests/support/recordingContext";
 import { fillBlurredCircle, linearGradient, radialGradient } from "./drawing";
-import { type FakeGradient, mapPoint, RecordingContext } from "./recordingContext";
 
 describe("gradients by alignment", () => {
   it("maps alignments onto the rectangle and spaces colours evenly unless stops are given", () => {

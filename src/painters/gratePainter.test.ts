@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { circles, lines, record } from "../../tests/support/recordingContext";
 import { GratePainter } from "./gratePainter";
-import { circles, lines, record } from "./recordingContext";
 
 function rivets(clock: number) {
   const fill = record(new GratePainter(clock), 60, 60).draws.find((d) => d.style === "#FF5722");

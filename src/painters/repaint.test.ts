@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { ScenePainter } from "../../tests/support/scenePainter";
 import type { Painter } from "../ui/painter";
 import { CreaturePainter } from "./creaturePainter";
 import { FlamePainter } from "./flamePainter";
 import { GratePainter } from "./gratePainter";
 import { RoadmapPathPainter } from "./roadmapPathPainter";
-import { ScenePainter } from "./scenePainter";
 import { SkinPreviewPainter } from "./skinPreviewPainter";
 import { TokenPainter } from "./tokenPainter";
 import { TrackPainter } from "./trackPainter";

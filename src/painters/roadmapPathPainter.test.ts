@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lines, record, rounded } from "./recordingContext";
+import { lines, record, rounded } from "../../tests/support/recordingContext";
 import { type Point, RoadmapPathPainter } from "./roadmapPathPainter";
 
 function dashes(points: Point[], phase: number): number[][] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { circles, record } from "./recordingContext";
+import { circles, record } from "../../tests/support/recordingContext";
 import { SkinPreviewPainter } from "./skinPreviewPainter";
 
 describe("SkinPreviewPainter", () => {

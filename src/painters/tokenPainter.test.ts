@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { record } from "./recordingContext";
+import { record } from "../../tests/support/recordingContext";
 import { TokenPainter } from "./tokenPainter";
 
 describe("TokenPainter", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lines, record } from "./recordingContext";
+import { lines, record } from "../../tests/support/recordingContext";
 import { TrackPainter } from "./trackPainter";
 
 const w = 390;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { TestKeyValueStore } from "../../tests/support/testKeyValueStore";
 import { skinById } from "../rules/skins";
 import { type Json, journalKey } from "./keyValueStore";
 import { ProgressSaveError, ProgressStore } from "./progressStore";
-import { TestKeyValueStore } from "./testKeyValueStore";
 
 // Every operation, made to fail at each of its writes or to die between two of them, leaves the
 // device and the fields either before the operation or after it, never between.

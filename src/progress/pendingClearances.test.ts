@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TestKeyValueStore } from "../../tests/support/testKeyValueStore";
 import { type CrossTab, OtherTabBusyError } from "./crossTab";
 import { type Json, journalKey } from "./keyValueStore";
 import { ProgressSaveError, ProgressStore } from "./progressStore";
-import { TestKeyValueStore } from "./testKeyValueStore";
 
 // Coins of a clearance made while another tab holds the lock: set aside on the device at once,
 // paid by the tab when it gets the lock, or by the next start if the page goes first. Never twice.

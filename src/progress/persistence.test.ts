@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { TestKeyValueStore } from "../../tests/support/testKeyValueStore";
 import { skinById } from "../rules/skins";
 import type { Json } from "./keyValueStore";
 import { storageKeeper } from "./persistence";
 import type { ProgressValues } from "./progressCode";
 import { ProgressStore } from "./progressStore";
-import { TestKeyValueStore } from "./testKeyValueStore";
 
 /** A storage manager that answers as told and counts the asks. */
 function browserStorage(kept: boolean, grants: boolean) {

@@ -1,6 +1,6 @@
 import { crc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { densityChip, speedChip } from "../collection/sandboxSettings";
+import { densityChip, speedChip } from "../sandbox/sandboxSettings";
 import { decodeProgress, encodeProgress, hasProgress, type ProgressValues } from "./progressCode";
 
 const fresh: ProgressValues = {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { TestKeyValueStore } from "../../tests/support/testKeyValueStore";
 import { journalKey } from "./keyValueStore";
 import { decodeProgress, encodeProgress, type ProgressValues } from "./progressCode";
 import { ProgressStore } from "./progressStore";
-import { TestKeyValueStore } from "./testKeyValueStore";
 
 const now = new Date(2026, 2, 2, 12).getTime();
 

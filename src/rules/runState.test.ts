@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fakeStore, sandboxNode } from "../../tests/support/runFixtures";
 import { buildNodeCatalogue, type CampaignNode } from "./nodes";
 import {
   EntityType,
@@ -9,7 +10,6 @@ import {
   sandboxTrackEnd,
   setUpRun,
 } from "./runState";
-import { fakeStore, sandboxNode } from "./testFixtures";
 
 const nodes = buildNodeCatalogue();
 const node = (n: number) => nodes[n - 1] as CampaignNode;

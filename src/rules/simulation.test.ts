@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeStore, sandboxNode } from "../../tests/support/runFixtures";
+import { TestKeyValueStore } from "../../tests/support/testKeyValueStore";
 import { ProgressSaveError, ProgressStore } from "../progress/progressStore";
-import { TestKeyValueStore } from "../progress/testKeyValueStore";
 import { buildNodeCatalogue, type CampaignNode } from "./nodes";
 import {
   EntityType,
@@ -12,7 +13,6 @@ import {
   setUpRun,
 } from "./runState";
 import { checkCollisions, tick } from "./simulation";
-import { fakeStore, sandboxNode } from "./testFixtures";
 
 const nodes = buildNodeCatalogue();
 const node = (n: number) => nodes[n - 1] as CampaignNode;

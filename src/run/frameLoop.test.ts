@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { fakeStore, sandboxNode } from "../../tests/support/runFixtures";
 import { GameStatus, type Lane, RunState, setUpRun } from "../rules/runState";
 import { tick } from "../rules/simulation";
-import { fakeStore, sandboxNode } from "../rules/testFixtures";
 import type { Size } from "../ui/painter";
 import { FrameLoop, type FrameSource, type RunView, type SceneRenderer } from "./frameLoop";
 import { stepMs } from "./framePacer";

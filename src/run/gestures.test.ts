@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordingControls } from "../rules/testFixtures";
+import { recordingControls } from "../../tests/support/runFixtures";
 import { GestureArbiter, handleKey, VelocityTracker } from "./gestures";
 
 function recorder() {

@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import {
+  flattenLayers,
+  type MountedPlayArea,
+  mountPlayArea,
+} from "../../tests/support/layerPicture";
+import { fakeStore, sandboxNode } from "../../tests/support/runFixtures";
 import { CreaturePainter } from "../painters/creaturePainter";
 import { mod, setHostScale, setPictureCaching } from "../painters/drawing";
 import { FlamePainter } from "../painters/flamePainter";
@@ -7,9 +13,7 @@ import { TokenPainter } from "../painters/tokenPainter";
 import { dashPeriod, TrackPainter } from "../painters/trackPainter";
 import { EntityType, GameStatus, type Lane, RunState, setUpRun } from "../rules/runState";
 import { tick } from "../rules/simulation";
-import { fakeStore, sandboxNode } from "../rules/testFixtures";
 import type { Painter, Size } from "../ui/painter";
-import { flattenLayers, type MountedPlayArea, mountPlayArea } from "./layerPicture";
 import "./gameScreen.css";
 
 const size: Size = { width: 390, height: 844 };

@@ -1,10 +1,10 @@
 // The gamepad during a run, read in the run's own frame loop while its screen is on top.
 
+import { GamepadReader, type MenuControls, playMenu, playRun } from "../input/gamepad";
+import { connectedPad, holdPadForRun, watchPads } from "../input/pads";
 import { type PadControls, steersRun } from "../rules/runInput";
 import type { GameStatus } from "../rules/runState";
 import { moveFocus, pressFocused, topScope } from "../ui/focusMover";
-import { GamepadReader, type MenuControls, playMenu, playRun } from "../ui/gamepad";
-import { connectedPad, holdPadForRun, watchPads } from "../ui/pads";
 
 /** The shown panel (briefing, suspended, collision, cleared), where the d-pad moves the focus. */
 function panelScope(): HTMLElement | null {

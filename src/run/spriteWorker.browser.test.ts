@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  flattenLayers,
+  type MountedPlayArea,
+  mountPlayArea,
+} from "../../tests/support/layerPicture";
+import { fakeStore, sandboxNode } from "../../tests/support/runFixtures";
 import { GameStatus, type Lane, RunState, setUpRun } from "../rules/runState";
 import { tick } from "../rules/simulation";
-import { fakeStore, sandboxNode } from "../rules/testFixtures";
 import type { Size } from "../ui/painter";
-import { flattenLayers, type MountedPlayArea, mountPlayArea } from "./layerPicture";
 import { silentWorkerMs, startSpriteWorker, type WorkerInkOptions } from "./spriteInk";
 import "./gameScreen.css";
 

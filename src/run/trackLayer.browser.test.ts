@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { flattenLayers } from "../../tests/support/layerPicture";
 import { TrackPainter } from "../painters/trackPainter";
-import { flattenLayers } from "./layerPicture";
 import { TrackLayer } from "./trackLayer";
 import "./gameScreen.css";
 

@@ -1,8 +1,8 @@
-import { steer } from "../../src/rules/autopilot";
 import { laneAfter } from "../../src/rules/lanes";
 import { buildNodeCatalogue, type CampaignNode } from "../../src/rules/nodes";
 import { GameStatus, RunState, setUpRun } from "../../src/rules/runState";
 import { tick } from "../../src/rules/simulation";
+import { steer } from "../support/autopilot";
 
 // Plans of lane changes that clear a node, made with the game's own track and step from the
 // autopilot's choices, so an end-to-end test can play the real game to its end.

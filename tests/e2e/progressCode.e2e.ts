@@ -320,7 +320,7 @@ for (const phone of [
     await shot(page, `progress-confirm-${phone.width}`);
 
     // The sheet still scrolls back up to its first section.
-    await sheet.locator(".protocols-scroll").evaluate((area) => {
+    await sheet.locator(".sheet-scroll").evaluate((area) => {
       area.scrollTop = 0;
     });
     await expect(sheet.getByText("HIGH-SPEED NAVIGATION PROTOCOLS")).toBeInViewport();

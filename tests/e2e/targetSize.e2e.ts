@@ -22,7 +22,7 @@ function targetMisses(page: Page): Promise<Miss[]> {
     const layers = [...document.querySelectorAll(".screen-layer:not([inert])")];
     const screen = layers.at(-1) ?? document.body;
     // Under a panel, a sheet or a veil only their own controls can be touched, by design.
-    const top = screen.querySelector(".run-overlay, .reward-veil, .protocols-sheet") ?? screen;
+    const top = screen.querySelector(".run-overlay, .reward-veil, .sheet") ?? screen;
     const controls = [...top.querySelectorAll<HTMLElement>("button, input, a[href]")].filter(
       (el) =>
         el.checkVisibility({ visibilityProperty: true }) &&
@@ -38,7 +38,7 @@ function targetMisses(page: Page): Promise<Miss[]> {
       if (cy - half < 0 || cy + half > innerHeight || cx - half < 0 || cx + half > innerWidth)
         continue;
       const scroller = control.parentElement?.closest(
-        ".roadmap-scroller, .collection-grid, .protocols-scroll",
+        ".roadmap-scroller, .collection-grid, .sheet-scroll",
       );
       if (scroller) {
         const view = scroller.getBoundingClientRect();
@@ -64,7 +64,7 @@ function targetMisses(page: Page): Promise<Miss[]> {
 function controlCount(page: Page) {
   return page.evaluate(() => {
     const screen = [...document.querySelectorAll(".screen-layer:not([inert])")].at(-1);
-    const top = screen?.querySelector(".run-overlay, .reward-veil, .protocols-sheet") ?? screen;
+    const top = screen?.querySelector(".run-overlay, .reward-veil, .sheet") ?? screen;
     return top?.querySelectorAll("button:enabled, input").length ?? 0;
   });
 }

@@ -7,7 +7,7 @@ import {
   mountApp,
   sleep,
   unmountApp,
-} from "../app/testHarness";
+} from "../../tests/support/testHarness";
 import { encodeProgress } from "../progress/progressCode";
 import { easeInOut } from "../ui/curves";
 import { TitleScreen } from "./TitleScreen";

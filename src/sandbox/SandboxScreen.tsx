@@ -1,8 +1,8 @@
 import { useRef, useState } from "preact/hooks";
+import { useStore } from "../session/progressContext";
 import { Backdrop } from "../ui/Backdrop";
 import { FitText } from "../ui/FitText";
 import { useNavigator } from "../ui/navigator";
-import { useStore } from "../ui/progressContext";
 import { ripple } from "../ui/ripple";
 import { saveProblemOf } from "../ui/storageWords";
 import { TopBar } from "../ui/TopBar";

@@ -1,4 +1,4 @@
-import type { Painter, Size } from "../ui/painter";
+import type { Painter, Size } from "../../src/ui/painter";
 
 /** A painter placed in its box; the box's origin is (x, y) in the scene. */
 export interface PlacedPainter {

@@ -10,7 +10,7 @@ import {
   sandboxTrackEnd,
   setUpRun,
   speedFactor,
-} from "./runState";
+} from "../../src/rules/runState";
 import {
   contactReach,
   easeLane,
@@ -18,7 +18,7 @@ import {
   stepLength,
   tick,
   touches,
-} from "./simulation";
+} from "../../src/rules/simulation";
 
 /*
  * A player for tests and benchmarks. Before every step it tries every plan of the form "hold

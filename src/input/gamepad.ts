@@ -2,7 +2,7 @@
 // Pure logic: the pollers hand it what navigator.getGamepads() returns, once per frame.
 
 import type { PadControls } from "../rules/runInput";
-import type { Direction } from "./spatialFocus";
+import type { Direction } from "../ui/spatialFocus";
 
 /** The parts of a pad this reads; a browser's Gamepad is one. */
 export interface PadSnapshot {

@@ -1,11 +1,13 @@
 import circleIcon from "@material-design-icons/svg/round/circle.svg?raw";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { useStore } from "../session/progressContext";
+import { ProgressCodeSheet } from "../transfer/ProgressCodeSheet";
+import { readCodeDraft, restoreCodeLabel } from "../transfer/progressTransfer";
 import { Backdrop } from "../ui/Backdrop";
 import { FitText } from "../ui/FitText";
 import { Icon } from "../ui/Icon";
 import { whenIdle } from "../ui/idle";
 import { useBackLayer, useNavigator } from "../ui/navigator";
-import { useStore } from "../ui/progressContext";
 import { ripple } from "../ui/ripple";
 import {
   accentStyle,
@@ -17,8 +19,6 @@ import {
   paletteGold,
   palettePlatinum,
 } from "../ui/theme";
-import { ProgressCodeSheet } from "./ProgressCodeSheet";
-import { readCodeDraft, restoreCodeLabel } from "./progressTransfer";
 import "./titleScreen.css";
 
 /** The first-launch greeting; "COMMENCE" records the welcome and hands over to the roadmap. */

@@ -1,8 +1,8 @@
-import type { Size } from "../ui/painter";
-import { PlayAreaRenderer, spriteDepth } from "./playArea";
-import type { WorkerInkOptions } from "./spriteInk";
-import { createSpriteLayer, SpriteLayer } from "./spriteLayer";
-import { TrackLayer } from "./trackLayer";
+import { PlayAreaRenderer, spriteDepth } from "../../src/run/playArea";
+import type { WorkerInkOptions } from "../../src/run/spriteInk";
+import { createSpriteLayer, SpriteLayer } from "../../src/run/spriteLayer";
+import { TrackLayer } from "../../src/run/trackLayer";
+import type { Size } from "../../src/ui/painter";
 
 // The play area's layers outside the game screen, for the frame bench's picture and the tests:
 // the same elements, classes and renderer as the screen's, and one flat picture of what the

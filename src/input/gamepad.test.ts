@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { recordingControls } from "../rules/testFixtures";
+import { recordingControls } from "../../tests/support/runFixtures";
+import type { Direction } from "../ui/spatialFocus";
 import {
   GamepadReader,
   type MenuControls,
@@ -9,7 +10,6 @@ import {
   playRun,
   stickDirection,
 } from "./gamepad";
-import type { Direction } from "./spatialFocus";
 
 /** A standard-mapping snapshot: the named buttons pressed, the left stick at (x, y). */
 function pad(

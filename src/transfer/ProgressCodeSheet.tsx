@@ -6,7 +6,7 @@ import { Icon } from "../ui/Icon";
 import { ripple } from "../ui/ripple";
 import { accentStyle, oneLine, paletteGold } from "../ui/theme";
 import { type CodeMode, ProgressSection } from "./ProgressSection";
-import "./protocolsSheet.css";
+import "../ui/sheet.css";
 
 const rippleColor = withOpacity(paletteGold, 0.25);
 
@@ -33,15 +33,15 @@ export function ProgressCodeSheet(props: {
   return (
     <div
       ref={sheetRef}
-      class="protocols-sheet"
+      class="sheet"
       role="dialog"
       aria-modal="true"
       aria-labelledby="progress-code-title"
     >
-      <div class="protocols-header">
+      <div class="sheet-header">
         <h2
           id="progress-code-title"
-          class="protocols-title"
+          class="sheet-title"
           style={{ ...accentStyle({ size: 20, color: paletteGold }), ...oneLine }}
         >
           PROGRESS CODE
@@ -49,7 +49,7 @@ export function ProgressCodeSheet(props: {
         <button
           ref={closeRef}
           type="button"
-          class="protocols-close touch-square"
+          class="sheet-close touch-square"
           aria-label="Close"
           onPointerDown={(event) => ripple(event, rippleColor)}
           onClick={onClose}
@@ -57,7 +57,7 @@ export function ProgressCodeSheet(props: {
           <Icon svg={closeIcon} size={30} color={paletteGold} />
         </button>
       </div>
-      <div class="protocols-scroll">
+      <div class="sheet-scroll">
         <ProgressSection start={start} onRestored={onRestored} heading={false} />
       </div>
     </div>

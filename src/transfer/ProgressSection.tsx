@@ -6,8 +6,8 @@ import {
   hasProgress,
   type ProgressValues,
 } from "../progress/progressCode";
+import { useObservedStore } from "../session/progressContext";
 import { withOpacity } from "../ui/color";
-import { useObservedStore } from "../ui/progressContext";
 import { ripple } from "../ui/ripple";
 import { waitingLabel, waitingSentence } from "../ui/storageWords";
 import {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { buildNodeCatalogue } from "../../src/rules/nodes";
+import { EntityType, GameStatus, RunState, sandboxTrackEnd } from "../../src/rules/runState";
 import { playWithAutopilot } from "./autopilot";
-import { buildNodeCatalogue } from "./nodes";
-import { EntityType, GameStatus, RunState, sandboxTrackEnd } from "./runState";
-import { fakeStore, sandboxNode } from "./testFixtures";
+import { fakeStore, sandboxNode } from "./runFixtures";
 
 const tokensOnTrack = (run: RunState) =>
   run.entities.filter((e) => e.type === EntityType.token).length;

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
-import type { CampaignNode } from "./nodes";
-import type { PadControls } from "./runInput";
-import type { RunStore } from "./runState";
+import type { CampaignNode } from "../../src/rules/nodes";
+import type { PadControls } from "../../src/rules/runInput";
+import type { RunStore } from "../../src/rules/runState";
 
 /** A store for run tests: settable fields and a recording `completeNode`. */
 export function fakeStore(fields: Partial<Omit<RunStore, "completeNode">> = {}) {

@@ -6,7 +6,7 @@ import {
   openScreen,
   sleep,
   unmountApp,
-} from "../app/testHarness";
+} from "../../tests/support/testHarness";
 import type { CampaignNode } from "../rules/nodes";
 import { SandboxScreen } from "./SandboxScreen";
 

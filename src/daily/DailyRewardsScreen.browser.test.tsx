@@ -6,7 +6,7 @@ import {
   openScreen,
   sleep,
   unmountApp,
-} from "../app/testHarness";
+} from "../../tests/support/testHarness";
 import { elasticOut } from "../ui/curves";
 import { DailyRewardsScreen } from "./DailyRewardsScreen";
 

@@ -4,6 +4,7 @@ import emojiEvents from "@material-design-icons/svg/round/emoji_events.svg?raw";
 import stars from "@material-design-icons/svg/round/stars.svg?raw";
 import toll from "@material-design-icons/svg/round/toll.svg?raw";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useObservedStore } from "../session/progressContext";
 import { Backdrop } from "../ui/Backdrop";
 import { withOpacity } from "../ui/color";
 import { animate, elasticOut } from "../ui/curves";
@@ -12,7 +13,6 @@ import { focusWithRing, releaseFocus } from "../ui/focus";
 import { Icon } from "../ui/Icon";
 import { prefersReducedMotion } from "../ui/motion";
 import { useNavigator } from "../ui/navigator";
-import { useObservedStore } from "../ui/progressContext";
 import { saveProblemOf, waitingLabel, waitingSentence, whyNotSaved } from "../ui/storageWords";
 import { TopBar } from "../ui/TopBar";
 import {

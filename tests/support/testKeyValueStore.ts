@@ -1,5 +1,5 @@
-import { type Json, journalKey } from "./keyValueStore";
-import { MemoryKeyValueStore } from "./memoryKeyValueStore";
+import { type Json, journalKey } from "../../src/progress/keyValueStore";
+import { MemoryKeyValueStore } from "../../src/progress/memoryKeyValueStore";
 
 /** Memory storage for tests: it can be made to refuse writes or die between them, and logs them. */
 export class TestKeyValueStore extends MemoryKeyValueStore {

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buttonNamed, frames, loadedStore, mountApp, unmountApp } from "../app/testHarness";
+import {
+  buttonNamed,
+  frames,
+  loadedStore,
+  mountApp,
+  unmountApp,
+} from "../../tests/support/testHarness";
+import { ProtocolsSheet } from "../campaign/ProtocolsSheet";
 import type { Json } from "../progress/keyValueStore";
 import { decodeProgress, encodeProgress, type ProgressValues } from "../progress/progressCode";
-import { ProtocolsSheet } from "./ProtocolsSheet";
 
 afterEach(() => {
   unmountApp();

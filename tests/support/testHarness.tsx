@@ -1,12 +1,12 @@
 import { render, type VNode } from "preact";
-import "./global.css";
-import type { Change, Json } from "../progress/keyValueStore";
-import { ProgressStore } from "../progress/progressStore";
-import { TestKeyValueStore } from "../progress/testKeyValueStore";
-import { type Navigator, useNavigator } from "../ui/navigator";
-import { ProgressContext } from "../ui/progressContext";
-import { NavigationStack } from "./navigation";
-import { screenFor } from "./screens";
+import "../../src/app/global.css";
+import { NavigationStack } from "../../src/app/navigation";
+import { screenFor } from "../../src/app/screens";
+import type { Change, Json } from "../../src/progress/keyValueStore";
+import { ProgressStore } from "../../src/progress/progressStore";
+import { ProgressContext } from "../../src/session/progressContext";
+import { type Navigator, useNavigator } from "../../src/ui/navigator";
+import { TestKeyValueStore } from "./testKeyValueStore";
 
 // Browser-test scaffolding for screens: the app's own navigation stack over a store on memory
 // storage whose writes a test can hold back.
