@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { seedProgress, shot, storedValue } from "./helpers";
+import { holdLock, releaseLock, seedProgress, shot, storedValue } from "./helpers";
 import { settled } from "./screens";
 
 // Another tab of the game holds the storage lock (frozen mid-save, say): a tap that has to wait
@@ -16,22 +16,9 @@ const phones = [
 async function stuckTab(context: BrowserContext) {
   const stuck = await context.newPage();
   await stuck.goto("./");
-  await stuck.evaluate(
-    () =>
-      new Promise<void>((held) => {
-        void navigator.locks.request("ostrovane.progress", () => {
-          held();
-          return new Promise<void>((release) => {
-            (window as unknown as { release(): void }).release = release;
-          });
-        });
-      }),
-  );
+  await holdLock(stuck);
   return stuck;
 }
-
-const release = (stuck: Page) =>
-  stuck.evaluate(() => (window as unknown as { release(): void }).release());
 
 async function open(page: Page, corner: string, heading: string) {
   await page.getByRole("button", { name: corner }).click();
@@ -65,7 +52,7 @@ for (const phone of phones) {
     );
     await expect(golden).not.toHaveAttribute("aria-disabled", /.*/);
     expect(await storedValue(page, "gold_coins")).toBe(100);
-    await release(stuck);
+    await releaseLock(stuck);
     await golden.click();
     await expect(page.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
     await expect.poll(() => storedValue(page, "gold_coins")).toBe(50);
@@ -90,7 +77,7 @@ test("a claim waiting for another tab holds its button, and its refusal goes onc
   await expect(refusal).toContainText("busy in another tab", { timeout: 15_000 });
   await expect(claim).not.toHaveAttribute("aria-disabled", /.*/);
   // The other tab finishes, and claims meanwhile: nothing is left to claim again here.
-  await release(stuck);
+  await releaseLock(stuck);
   await stuck.evaluate(() => {
     localStorage.setItem("ostrovane.last_claimed_timestamp", JSON.stringify(Date.now()));
     localStorage.setItem("ostrovane.current_streak_day", "1");

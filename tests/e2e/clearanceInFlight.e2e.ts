@@ -1,33 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { GameStatus } from "../../src/rules/runState";
-import { firstScreenShown, seedProgress, storedValue } from "./helpers";
+import { firstScreenShown, holdLock, releaseLock, seedProgress, storedValue } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
+import { swipe, swipeFrames } from "./runInputs";
 import { frames } from "./states";
 
 // Coins earned while another tab holds the progress lock: a reload in the meantime loses
 // nothing, and they land once when the lock comes free. Real localStorage, two pages.
-
-const swipeFrames = 2;
-
-/** A horizontal swipe through the browser's own touch input, on the paused page clock. */
-async function swipe(page: Page, direction: -1 | 1) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 600;
-  const x0 = 195 - direction * 60;
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
-    });
-  await send("touchStart", x0);
-  await send("touchMove", x0 + direction * 24);
-  for (let i = 2; i <= 5; i++) {
-    await page.clock.runFor((16 * swipeFrames) / 4);
-    await send("touchMove", x0 + direction * 24 * i);
-  }
-  await send("touchEnd", x0 + direction * 120);
-  await cdp.detach();
-}
 
 async function openOnPausedClock(page: Page) {
   await page.clock.install({ time: new Date("2026-06-10T12:00:00") });
@@ -53,18 +32,7 @@ test("a clearance made while another tab holds the lock survives a reload and is
   await seedProgress(other, { welcome_screen_shown: true, unlocked_level: 1, gold_coins: 100 });
   await other.goto("./");
   await expect(other.getByText("NODE 1/50")).toBeVisible();
-  // Stands in for a tab frozen in the middle of a save.
-  await other.evaluate(
-    () =>
-      new Promise<void>((held) => {
-        void navigator.locks.request("ostrovane.progress", () => {
-          held();
-          return new Promise<void>((release) => {
-            (window as unknown as { release(): void }).release = release;
-          });
-        });
-      }),
-  );
+  await holdLock(other);
 
   const page = await context.newPage();
   await openOnPausedClock(page);
@@ -93,7 +61,7 @@ test("a clearance made while another tab holds the lock survives a reload and is
   expect(await pendingOnDevice(page)).toHaveLength(1);
   await expect(page.getByText("NODE 1/50")).toBeVisible();
 
-  await other.evaluate(() => (window as unknown as { release(): void }).release());
+  await releaseLock(other);
   await expect.poll(() => storedValue(page, "gold_coins")).toBe(100 + total);
   expect(await storedValue(page, "unlocked_level")).toBe(2);
   await expect.poll(() => pendingOnDevice(page)).toEqual([]);

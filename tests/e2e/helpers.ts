@@ -72,3 +72,23 @@ export async function setPageHidden(page: Page, hidden: boolean) {
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
 }
+
+/** Stands in for a tab frozen in the middle of a save: takes the game's lock and keeps it. */
+export async function holdLock(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request("ostrovane.progress", () => {
+          held();
+          return new Promise<void>((release) => {
+            (window as unknown as { releaseLock(): void }).releaseLock = release;
+          });
+        });
+      }),
+  );
+}
+
+/** Lets go of the lock `holdLock` took in that page. */
+export function releaseLock(page: Page) {
+  return page.evaluate(() => (window as unknown as { releaseLock(): void }).releaseLock());
+}

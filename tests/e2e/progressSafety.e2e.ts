@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { seedProgress, shot, storedValue } from "./helpers";
+import { holdLock, releaseLock, seedProgress, shot, storedValue } from "./helpers";
 import { settled } from "./screens";
 
 // Coins under the conditions real phones bring: writes that fail, a page that reloads, two tabs
@@ -248,18 +248,7 @@ test.describe("the lock between tabs", () => {
     await seedProgress(stuck, { welcome_screen_shown: true, gold_coins: 100 });
     await stuck.goto("./");
     await expect(stuck.getByText("NODE 1/50")).toBeVisible();
-    // Stands in for a tab frozen in the middle of a save.
-    await stuck.evaluate(
-      () =>
-        new Promise<void>((held) => {
-          void navigator.locks.request("ostrovane.progress", () => {
-            held();
-            return new Promise<void>((release) => {
-              (window as unknown as { release(): void }).release = release;
-            });
-          });
-        }),
-    );
+    await holdLock(stuck);
     const page = await context.newPage();
     await page.goto("./");
     await expect(page.getByText("NODE 1/50")).toBeVisible();
@@ -275,7 +264,7 @@ test.describe("the lock between tabs", () => {
         unlocked_skins: undefined,
       });
     await expect(page.locator(".collection-balance-value")).toContainText("100");
-    await stuck.evaluate(() => (window as unknown as { release(): void }).release());
+    await releaseLock(stuck);
     await expect(page.locator(".message-bar")).toBeHidden({ timeout: 10_000 });
     await goldenButton(page).click();
     await expect(page.locator(".message-bar")).toHaveText("Aurum Sovereign acquired.");
