@@ -251,7 +251,10 @@ export function RoadmapScreen() {
     <div class="roadmap">
       <div class="roadmap-content" inert={showProtocols}>
         <Backdrop opacity={0.85}>
-          <div ref={scrollerRef} class="roadmap-scroller">
+          {/* Never a tab stop of its own: built beneath the title with its nodes held out of the
+              tab order, the browser would otherwise make the bare scroller one, and the first
+              Tab on the title would land in the hidden map. */}
+          <div ref={scrollerRef} class="roadmap-scroller" tabIndex={-1}>
             <div class="roadmap-map" style={{ height: `${mapHeight}px` }}>
               <div ref={routeBoxRef} class="roadmap-route" />
               {

@@ -1,4 +1,4 @@
-import type { Ref } from "preact";
+import { Fragment, type Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import {
   type CodeRefusal,
@@ -32,6 +32,7 @@ import {
   notCopiedSentence,
   notRestoredSentence,
   notSharedSentence,
+  type ProgressFact,
   progressFacts,
   readCodeDraft,
   refusalSentence,
@@ -343,6 +344,21 @@ export function ProgressSection(props: {
   );
 }
 
+function FactCell({ fact }: { fact: ProgressFact | undefined }) {
+  if (!fact?.items) return <td>{fact?.value}</td>;
+  const last = fact.items.length - 1;
+  return (
+    <td>
+      {fact.items.map((item, i) => (
+        <Fragment key={item}>
+          <span class="progress-item">{item}</span>
+          {i < last ? " " : null}
+        </Fragment>
+      ))}
+    </td>
+  );
+}
+
 function Confirmation(props: {
   here: ProgressValues;
   incoming: ProgressValues;
@@ -381,8 +397,8 @@ function Confirmation(props: {
               <th scope="row" style={heads}>
                 {fact.label}
               </th>
-              <td>{fact.value}</td>
-              <td>{theirs[i]?.value}</td>
+              <FactCell fact={fact} />
+              <FactCell fact={theirs[i]} />
             </tr>
           ))}
         </tbody>

@@ -41,6 +41,8 @@ export function progressSummary(values: Pick<ProgressValues, "unlockedNode" | "g
 export interface ProgressFact {
   readonly label: string;
   readonly value: string;
+  /** The value's items (the skins), each to be kept whole on a line. */
+  readonly items?: readonly string[];
 }
 
 /** What a restore replaces, side by side in the confirmation. */
@@ -48,12 +50,19 @@ export function progressFacts(values: ProgressValues): readonly ProgressFact[] {
   return [
     { label: "NODE", value: `${values.unlockedNode}/${campaignNodeCount}` },
     { label: "COINS", value: String(values.goldCoins) },
-    { label: "SKINS", value: values.unlockedSkins.join(", ").toUpperCase() },
+    skinsFact(values.unlockedSkins),
     {
       label: "STREAK",
       value: values.streakDay === 0 ? "NONE" : `DAY ${values.streakDay}/7`,
     },
   ];
+}
+
+function skinsFact(skins: readonly string[]): ProgressFact {
+  const names = skins.map((id) => id.toUpperCase());
+  // The comma stays with the name before it, so a narrow column never starts a line with one.
+  const items = names.map((name, i) => (i < names.length - 1 ? `${name},` : name));
+  return { label: "SKINS", value: items.join(" "), items };
 }
 
 export function restoredSentence(values: ProgressValues): string {
