@@ -33,8 +33,15 @@ function compactIcons(): Plugin {
   };
 }
 
+/** No other site may frame the game (a page cannot say so in its own policy's meta tag). */
+export const framingHeaders = {
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  "X-Frame-Options": "DENY",
+};
+
 export default defineConfig({
   base: "./",
+  preview: { headers: framingHeaders },
   build: {
     target: "es2022",
     // Hash-named code lives apart from assets/, whose files (the background) keep their names and

@@ -100,3 +100,9 @@ test("offline, a deep link and a query string still open the game", async ({ pag
   await expect(page.getByRole("button", { name: "LAUNCH PROTOCOL" })).toBeVisible();
   expect(await policy.reported()).toEqual([]);
 });
+
+test("the served game forbids other sites to frame it", async ({ request }) => {
+  const response = await request.get("./");
+  expect(response.headers()["content-security-policy"]).toBe("frame-ancestors 'none'");
+  expect(response.headers()["x-frame-options"]).toBe("DENY");
+});
