@@ -349,7 +349,11 @@ const section: BenchSection = {
           .sort((a, b) => b[1] - a[1])
           .map(([g]) => g);
         rows.push({
-          title: `CPU ms per frame, ${slowdownName(s)} (median of the repeats; each thread's own CPU, not slowed)`,
+          title:
+            `CPU ms per frame, ${slowdownName(s)} (median of the repeats; each thread's own CPU, not slowed)` +
+            (s.kind === "cdp" && s.factor !== 1
+              ? "; the main thread's counts the throttling's stalls, which Chromium spends running"
+              : ""),
           columns: ["thread", ...variants.map((v) => v.label)],
           rows: [
             ...parts.map(([name]) => [name, ...partMedians.map((m) => fixed(m.get(name) ?? 0))]),
