@@ -313,7 +313,7 @@ const section: BenchSection = {
       rows.push({
         metric: `goal, ${slowdownName(s)}: ratio 3 at ≥ ${percent(goal)} of the floor`,
         value: share >= goal ? "met" : "not met",
-        note: `median ${percent(share)} [${spread(shares(s, ratio3), percent)}]`,
+        note: `median [min–max] ${spread(shares(s, ratio3), percent)}`,
       });
     }
     for (const s of configs) {

@@ -21,7 +21,7 @@ interface Sample {
   readonly documents: number;
   readonly nodes: number;
   readonly listeners: number;
-  readonly heapMiB: number;
+  readonly heapKiB: number;
   readonly rendererMiB: number;
 }
 
@@ -50,7 +50,7 @@ async function sample(cdp: CDPSession, run: number, renderer: number | undefined
     documents: counters.documents,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
-    heapMiB: heap.usedSize / 2 ** 20,
+    heapKiB: heap.usedSize / 1024,
     rendererMiB: renderer === undefined ? Number.NaN : residentMiB(renderer),
   } satisfies Sample;
 }
@@ -108,7 +108,7 @@ const section: BenchSection = {
         samples.push(s);
         if (run === 1 || run % 10 === 0 || run === runs) {
           log(
-            `run ${run}: ${s.nodes} nodes, ${s.listeners} listeners, heap ${mib(s.heapMiB)} MiB, renderer ${mib(s.rendererMiB)} MiB`,
+            `run ${run}: ${s.nodes} nodes, ${s.listeners} listeners, heap ${s.heapKiB.toFixed(0)} KiB, renderer ${mib(s.rendererMiB)} MiB`,
           );
         }
       }
@@ -122,7 +122,7 @@ const section: BenchSection = {
         ["DOM nodes", (s) => s.nodes, String],
         ["event listeners", (s) => s.listeners, String],
         ["documents", (s) => s.documents, String],
-        ["JS heap used, MiB", (s) => s.heapMiB, mib],
+        ["JS heap used, KiB", (s) => s.heapKiB, (v) => v.toFixed(0)],
         ["renderer resident, MiB", (s) => s.rendererMiB, mib],
       ];
       const shown = [samples[0] as Sample, first, tenth, last].filter(
