@@ -97,14 +97,19 @@ const section: BenchSection = {
       await page.goto(url);
       await page.locator("#app:not([aria-busy])").waitFor();
       await page.getByRole("button", { name: "Node 1", exact: true }).waitFor();
-      const renderer = pageRenderer(ctx.browserPid());
-      if (renderer === undefined) log("the page's renderer was not found: no resident memory");
-      const samples: Sample[] = [await sample(cdp, 0, renderer)];
+      // Looked for at each reading: the page may move to another renderer as it loads.
+      const renderers = new Set<number>();
+      const read = async (run: number) => {
+        const renderer = pageRenderer(ctx.browserPid());
+        if (renderer !== undefined) renderers.add(renderer);
+        return sample(cdp, run, renderer);
+      };
+      const samples: Sample[] = [await read(0)];
       const ends = { hazard: 0, paused: 0 };
       for (let run = 1; run <= runs; run++) {
         ends[await playOnce(page)]++;
         if (run % every !== 0 && run !== 1 && run !== runs) continue;
-        const s = await sample(cdp, run, renderer);
+        const s = await read(run);
         samples.push(s);
         if (run === 1 || run % 10 === 0 || run === runs) {
           log(
@@ -153,6 +158,11 @@ const section: BenchSection = {
         ]),
       });
       rows.push(
+        {
+          metric: "renderer read",
+          value: renderers.size === 0 ? "none found" : [...renderers].join(", "),
+          note: "process id of the renderer that had run the most, at each reading",
+        },
         {
           metric: "how the runs ended",
           value: `${ends.hazard} by a hazard, ${ends.paused} paused and left`,
