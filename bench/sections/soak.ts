@@ -13,6 +13,10 @@ const runs = Number(process.env.BENCH_SOAK_RUNS ?? 100);
 const every = Math.max(1, Number(process.env.BENCH_SOAK_EVERY ?? 1));
 // No hazard in this long, and the run is paused and left instead.
 const hazardWaitMs = 8000;
+// Before a reading, the page is left alone this long once the closed screen has gone: screens
+// closed moments before are still held by the work the browser has queued for them, and would
+// count as kept although they are let go a moment later.
+const settleMs = Number(process.env.BENCH_SOAK_SETTLE_MS ?? 1500);
 
 const log = (line: string) => console.log(`  … ${line}`);
 
@@ -39,7 +43,8 @@ function pageRenderer(browserPid: number | undefined): number | undefined {
     .sort((a, b) => (perProcess.get(b) ?? 0) - (perProcess.get(a) ?? 0))[0];
 }
 
-async function sample(cdp: CDPSession, run: number, renderer: number | undefined) {
+async function sample(page: Page, cdp: CDPSession, run: number, renderer: number | undefined) {
+  await page.waitForTimeout(settleMs);
   // Twice: what the first collection frees may hold more that only the second sees.
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -73,6 +78,8 @@ async function playOnce(page: Page): Promise<"hazard" | "paused"> {
   }
   await page.getByRole("button", { name: "RETURN TO ROADMAP" }).click();
   await page.getByRole("application", { name: "Run" }).waitFor({ state: "detached" });
+  // The run's screen leaves by a transition: gone once the roadmap is the only layer.
+  await page.waitForFunction(() => document.querySelectorAll(".screen-layer").length === 1);
   return ended;
 }
 
@@ -102,7 +109,7 @@ const section: BenchSection = {
       const read = async (run: number) => {
         const renderer = pageRenderer(ctx.browserPid());
         if (renderer !== undefined) renderers.add(renderer);
-        return sample(cdp, run, renderer);
+        return sample(page, cdp, run, renderer);
       };
       const samples: Sample[] = [await read(0)];
       const ends = { hazard: 0, paused: 0 };
@@ -171,7 +178,7 @@ const section: BenchSection = {
           metric: "section run time",
           value: (performance.now() - started) / 60000,
           unit: "min",
-          note: `${((performance.now() - started) / 1000 / runs).toFixed(1)} s per run, memory read after ${every === 1 ? "every run" : `every ${every} runs`}`,
+          note: `${((performance.now() - started) / 1000 / runs).toFixed(1)} s per run, memory read after ${every === 1 ? "every run" : `every ${every} runs`}, ${settleMs} ms after its screen closed`,
         },
       );
       return rows;
