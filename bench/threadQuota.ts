@@ -218,25 +218,29 @@ export interface Calibration {
 /**
  * Finds the period that slows a spinning thread by `factor`: three limited spinners against a
  * free one at the same time, the period corrected until within 2 % (three tries at most). The
- * limit is left set to the period found.
+ * limit is left set to the best period found. A busy machine makes the tries scatter: the
+ * factor reached is printed beside the figures for that reason.
  */
 export async function calibrate(quota: ThreadQuota, factor: number): Promise<Calibration> {
   let periodMs = factor;
-  let achieved = Number.NaN;
-  let tries = 0;
-  while (tries < 3) {
-    tries++;
+  let best: Calibration | undefined;
+  const miss = (c: Calibration) => Math.abs(c.achieved / factor - 1);
+  for (let tries = 1; tries <= 3; tries++) {
     quota.setPeriod(periodMs);
     const free = spin(400, 2000);
     const limited = [spin(400, 2000), spin(400, 2000), spin(400, 2000)];
     for (const s of limited) quota.watch(s.pid);
-    const rates = await Promise.all(limited.map((s) => s.done));
+    const shares = await Promise.all(limited.map((s) => s.done));
     for (const s of limited) quota.unwatch(s.pid);
     const freeShare = await free.done;
-    const sorted = rates.sort((a, b) => a - b);
-    achieved = freeShare / (sorted[1] as number);
-    if (Math.abs(achieved / factor - 1) <= 0.02) break;
-    periodMs *= factor / achieved;
+    const median = shares.sort((a, b) => a - b)[1] as number;
+    const tried: Calibration = { factor, periodMs, achieved: freeShare / median, tries };
+    if (!best || miss(tried) < miss(best)) best = { ...tried };
+    best = { ...best, tries };
+    if (miss(tried) <= 0.02) break;
+    periodMs *= factor / tried.achieved;
   }
-  return { factor, periodMs, achieved, tries };
+  const found = best as Calibration;
+  quota.setPeriod(found.periodMs);
+  return found;
 }

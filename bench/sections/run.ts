@@ -195,7 +195,11 @@ async function wholeBrowserQuota(ctx: BenchContext, rows: BenchRow[]) {
       metric: `whole browser ${factor}x: spinning threads slowed by`,
       value: c.achieved,
       unit: "x",
-      note: `1 ms of CPU per ${c.periodMs.toFixed(3)} ms for each thread (${c.tries} ${c.tries === 1 ? "try" : "tries"})`,
+      note:
+        `1 ms of CPU per ${c.periodMs.toFixed(3)} ms for each thread (best of ${c.tries} ${c.tries === 1 ? "try" : "tries"})` +
+        (Math.abs(c.achieved / factor - 1) > 0.05
+          ? "; more than 5 % off: the machine is busy"
+          : ""),
     });
   }
   opened.setPeriod(0);
