@@ -27,6 +27,7 @@ interface Sample {
   readonly listeners: number;
   readonly heapKiB: number;
   readonly rendererMiB: number;
+  readonly renderer: number | undefined;
 }
 
 /** The renderer that has run the most: the page's, beside idle spare ones. */
@@ -57,6 +58,7 @@ async function sample(page: Page, cdp: CDPSession, run: number, renderer: number
     listeners: counters.jsEventListeners,
     heapKiB: heap.usedSize / 1024,
     rendererMiB: renderer === undefined ? Number.NaN : residentMiB(renderer),
+    renderer,
   } satisfies Sample;
 }
 
@@ -85,6 +87,29 @@ async function playOnce(page: Page): Promise<"hazard" | "paused"> {
 
 const mib = (v: number) => v.toFixed(1);
 
+/** "pid 12 before any run, pid 34 runs 1–100": which process each reading's memory is of. */
+function rendererSpans(samples: readonly Sample[]): string {
+  const spans: { pid: number | undefined; from: number; to: number }[] = [];
+  for (const s of samples) {
+    const last = spans.at(-1);
+    if (last && last.pid === s.renderer) last.to = s.run;
+    else spans.push({ pid: s.renderer, from: s.run, to: s.run });
+  }
+  return spans
+    .map(({ pid, from, to }) => {
+      const runs =
+        from === 0
+          ? to === 0
+            ? "before any run"
+            : `before any run to run ${to}`
+          : from === to
+            ? `run ${from}`
+            : `runs ${from}–${to}`;
+      return `${pid === undefined ? "none found" : `pid ${pid}`} ${runs}`;
+    })
+    .join(", ");
+}
+
 const section: BenchSection = {
   title: `Soak: ${runs} runs of node 1 through the game's screens, memory after a forced GC`,
   async run(ctx) {
@@ -105,12 +130,7 @@ const section: BenchSection = {
       await page.locator("#app:not([aria-busy])").waitFor();
       await page.getByRole("button", { name: "Node 1", exact: true }).waitFor();
       // Looked for at each reading: the page may move to another renderer as it loads.
-      const renderers = new Set<number>();
-      const read = async (run: number) => {
-        const renderer = pageRenderer(ctx.browserPid());
-        if (renderer !== undefined) renderers.add(renderer);
-        return sample(page, cdp, run, renderer);
-      };
+      const read = (run: number) => sample(page, cdp, run, pageRenderer(ctx.browserPid()));
       const samples: Sample[] = [await read(0)];
       const ends = { hazard: 0, paused: 0 };
       for (let run = 1; run <= runs; run++) {
@@ -167,8 +187,8 @@ const section: BenchSection = {
       rows.push(
         {
           metric: "renderer read",
-          value: renderers.size === 0 ? "none found" : [...renderers].join(", "),
-          note: "process id of the renderer that had run the most, at each reading",
+          value: rendererSpans(samples),
+          note: "the renderer that had run the most at each reading, by process id",
         },
         {
           metric: "how the runs ended",
