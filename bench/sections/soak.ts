@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "playwright";
 import { type BenchRow, type BenchSection, type BenchTable, phone } from "../harness";
-import { processKind, processTree, residentMiB, snapshotCpu } from "../procfs";
+import { processKind, residentMiB, snapshotCpu } from "../procfs";
 
 // A long session through the real game, in real time: from the roadmap, node 1's briefing,
 // LAUNCH PROTOCOL, one lane change to the left into the first grate (or a pause if no hazard
@@ -27,21 +27,33 @@ interface Sample {
   readonly listeners: number;
   readonly heapKiB: number;
   readonly rendererMiB: number;
-  readonly renderer: number | undefined;
 }
 
-/** The renderer that has run the most: the page's, beside idle spare ones. */
-function pageRenderer(browserPid: number | undefined): number | undefined {
+/**
+ * The page's renderer: the one whose main thread runs while the page's script spins. Chromium
+ * keeps spare renderers and may run the offline store's worker in another.
+ */
+async function pageRenderer(page: Page, browserPid: number | undefined) {
   if (browserPid === undefined) return undefined;
-  const cpu = snapshotCpu(browserPid);
-  const perProcess = new Map<number, number>();
-  for (const [key, { ms }] of cpu.threads) {
-    const pid = Number(key.split(":")[0]);
-    perProcess.set(pid, (perProcess.get(pid) ?? 0) + ms);
+  const before = snapshotCpu(browserPid);
+  await page.evaluate(() => {
+    const end = performance.now() + 300;
+    while (performance.now() < end) {
+      // spin
+    }
+  });
+  const after = snapshotCpu(browserPid);
+  let found: number | undefined;
+  let most = 0;
+  for (const [key, { ms }] of after.threads) {
+    const [pid, tid] = key.split(":").map(Number) as [number, number];
+    const ran = ms - (before.threads.get(key)?.ms ?? 0);
+    if (pid === tid && processKind(pid) === "renderer" && ran > most) {
+      found = pid;
+      most = ran;
+    }
   }
-  return processTree(browserPid)
-    .filter((pid) => processKind(pid) === "renderer")
-    .sort((a, b) => (perProcess.get(b) ?? 0) - (perProcess.get(a) ?? 0))[0];
+  return found;
 }
 
 async function sample(page: Page, cdp: CDPSession, run: number, renderer: number | undefined) {
@@ -58,7 +70,6 @@ async function sample(page: Page, cdp: CDPSession, run: number, renderer: number
     listeners: counters.jsEventListeners,
     heapKiB: heap.usedSize / 1024,
     rendererMiB: renderer === undefined ? Number.NaN : residentMiB(renderer),
-    renderer,
   } satisfies Sample;
 }
 
@@ -87,29 +98,6 @@ async function playOnce(page: Page): Promise<"hazard" | "paused"> {
 
 const mib = (v: number) => v.toFixed(1);
 
-/** "pid 12 before any run, pid 34 runs 1–100": which process each reading's memory is of. */
-function rendererSpans(samples: readonly Sample[]): string {
-  const spans: { pid: number | undefined; from: number; to: number }[] = [];
-  for (const s of samples) {
-    const last = spans.at(-1);
-    if (last && last.pid === s.renderer) last.to = s.run;
-    else spans.push({ pid: s.renderer, from: s.run, to: s.run });
-  }
-  return spans
-    .map(({ pid, from, to }) => {
-      const runs =
-        from === 0
-          ? to === 0
-            ? "before any run"
-            : `before any run to run ${to}`
-          : from === to
-            ? `run ${from}`
-            : `runs ${from}–${to}`;
-      return `${pid === undefined ? "none found" : `pid ${pid}`} ${runs}`;
-    })
-    .join(", ");
-}
-
 const section: BenchSection = {
   title: `Soak: ${runs} runs of node 1 through the game's screens, memory after a forced GC`,
   async run(ctx) {
@@ -129,8 +117,9 @@ const section: BenchSection = {
       await page.goto(url);
       await page.locator("#app:not([aria-busy])").waitFor();
       await page.getByRole("button", { name: "Node 1", exact: true }).waitFor();
-      // Looked for at each reading: the page may move to another renderer as it loads.
-      const read = (run: number) => sample(page, cdp, run, pageRenderer(ctx.browserPid()));
+      const renderer = await pageRenderer(page, ctx.browserPid());
+      if (renderer === undefined) log("the page's renderer was not found: no resident memory");
+      const read = (run: number) => sample(page, cdp, run, renderer);
       const samples: Sample[] = [await read(0)];
       const ends = { hazard: 0, paused: 0 };
       for (let run = 1; run <= runs; run++) {
@@ -187,8 +176,8 @@ const section: BenchSection = {
       rows.push(
         {
           metric: "renderer read",
-          value: rendererSpans(samples),
-          note: "the renderer that had run the most at each reading, by process id",
+          value: renderer === undefined ? "none found" : `pid ${renderer}`,
+          note: "the renderer whose main thread ran while the page's script spun",
         },
         {
           metric: "how the runs ended",
