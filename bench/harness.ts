@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { type Browser, chromium } from "playwright";
 import { chromiumArgs, chromiumPath } from "../tools/chromium";
+import { childrenWith } from "./procfs";
+import { ThreadQuota } from "./threadQuota";
 
 export interface BenchRow {
   readonly metric: string;
@@ -9,16 +11,27 @@ export interface BenchRow {
   readonly note?: string;
 }
 
+/** A table printed as it is: a heading, then aligned columns. */
+export interface BenchTable {
+  readonly title: string;
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+}
+
 export interface BenchContext {
   /** Address of the built game served by `vite preview` (started on first use). */
   previewUrl(): Promise<string>;
   /** A headless Chromium for the section; closed when the section ends. */
   browser(): Promise<Browser>;
+  /** The process id of that Chromium, the root of its processes. */
+  browserPid(): number | undefined;
+  /** The per-thread CPU quota of the whole browser, or why this machine cannot have it. */
+  threadQuota(): ThreadQuota | string;
 }
 
 export interface BenchSection {
   readonly title: string;
-  run(ctx: BenchContext): Promise<BenchRow[]>;
+  run(ctx: BenchContext): Promise<(BenchRow | BenchTable)[]>;
 }
 
 export function percentile(sorted: readonly number[], p: number): number {
@@ -58,6 +71,8 @@ function withNameHelper(browser: Browser): Browser {
 export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
   let server: ChildProcess | undefined;
   let browser: Browser | undefined;
+  let browserPid: number | undefined;
+  let quota: ThreadQuota | string | undefined;
   let ready: Promise<string> | undefined;
 
   const ctx: BenchContext = {
@@ -88,22 +103,57 @@ export function createContext(port = Number(process.env.BENCH_PORT ?? 4180)) {
       return ready;
     },
     async browser() {
-      browser ??= withNameHelper(
-        await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs }),
-      );
+      if (!browser) {
+        // Playwright starts Chromium as a child of this process, and always with this switch.
+        const before = new Set(childrenWith(process.pid, "--remote-debugging-pipe"));
+        browser = withNameHelper(
+          await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs }),
+        );
+        browserPid = childrenWith(process.pid, "--remote-debugging-pipe").find(
+          (pid) => !before.has(pid),
+        );
+      }
       return browser;
+    },
+    browserPid: () => browserPid,
+    threadQuota() {
+      quota ??= ThreadQuota.open();
+      return quota;
     },
   };
 
+  /** The browser's threads back to full speed and out of the quota. */
+  const lift = () => {
+    if (typeof quota !== "object" || browserPid === undefined) return;
+    quota.setPeriod(0);
+    quota.unwatch(browserPid);
+  };
   // Each section gets a fresh Chromium, so one section's load does not colour the next.
   const endSection = async () => {
+    lift();
     await browser?.close();
     browser = undefined;
+    browserPid = undefined;
   };
+  /** Last resort on any exit: what the bench limited is released, what it started is ended. */
+  const releaseNow = () => {
+    if (typeof quota === "object") quota.release();
+    for (const pid of [browserPid, server?.pid ? -server.pid : undefined]) {
+      if (pid === undefined) continue;
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.once("exit", releaseNow);
   const close = async () => {
     await endSection();
+    if (typeof quota === "object") quota.release();
     // npx starts vite as a child: end the whole group.
     if (server?.pid) process.kill(-server.pid);
+    server = undefined;
   };
   return { ctx, endSection, close };
 }

@@ -1,6 +1,6 @@
 import { readdir } from "node:fs/promises";
 import { basename, join } from "node:path";
-import { type BenchRow, type BenchSection, createContext } from "./harness";
+import { type BenchRow, type BenchSection, type BenchTable, createContext } from "./harness";
 
 // Each file in sections/ measures one thing; `npm run bench -- NAME` runs only matching files.
 const filters = process.argv.slice(2);
@@ -16,15 +16,44 @@ const format = (row: BenchRow) =>
     ? `${row.value < 10 ? row.value.toFixed(3) : row.value.toFixed(1)}${row.unit ? ` ${row.unit}` : ""}`
     : `${row.value}${row.unit ? ` ${row.unit}` : ""}`;
 
+function printTable(table: BenchTable) {
+  const cells = [table.columns, ...table.rows];
+  const widths = table.columns.map((_, i) =>
+    Math.max(...cells.map((row) => (row[i] ?? "").length)),
+  );
+  console.log(`\n  ${table.title}`);
+  for (const row of cells) {
+    const line = row.map((cell, i) =>
+      i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0),
+    );
+    console.log(`    ${line.join("  ")}`);
+  }
+  console.log("");
+}
+
+// Ctrl-C or a kill ends the browser and lifts its CPU quota before the bench goes.
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    console.error(`\n${signal}: ending the browser and the server`);
+    close().finally(() => process.exit(130));
+  });
+}
+
 let failed = false;
 try {
   for (const file of files) {
     const section = (await import(join(dir, file))).default as BenchSection;
     console.log(`\n## ${section.title} (${basename(file, ".ts")})`);
     try {
-      const rows = await section.run(ctx);
+      const results = await section.run(ctx);
+      const rows = results.filter((r): r is BenchRow => "metric" in r);
       const width = Math.max(...rows.map((r) => r.metric.length), 6);
-      for (const row of rows) {
+      for (const result of results) {
+        if (!("metric" in result)) {
+          printTable(result);
+          continue;
+        }
+        const row = result;
         console.log(
           `  ${row.metric.padEnd(width)}  ${format(row).padStart(14)}  ${row.note ?? ""}`,
         );
