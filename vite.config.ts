@@ -39,6 +39,33 @@ export const framingHeaders = {
   "X-Frame-Options": "DENY",
 };
 
+/**
+ * A module worker imported as `./file.ts?worker&url` becomes one more entry of the page's own
+ * build, so the modules it shares with the page ship once, in chunks both import. Its signature is
+ * kept strict so that no page code is merged into it (the worker would run it). The page is given
+ * its hashed URL, so it is cached and precached like any other chunk.
+ */
+export function workersShareChunks(): Plugin {
+  return {
+    name: "ostrovane-workers-share-chunks",
+    apply: "build",
+    enforce: "pre",
+    load: {
+      filter: { id: /\?worker&url$/ },
+      handler(id) {
+        const file = id.slice(0, id.indexOf("?"));
+        const referenceId = this.emitFile({
+          type: "chunk",
+          id: file,
+          name: file.replace(/^.*\/|\.[jt]s$/g, ""),
+          preserveSignature: "strict",
+        });
+        return `export default import.meta.ROLLUP_FILE_URL_${referenceId};`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   preview: { headers: framingHeaders },
@@ -53,9 +80,8 @@ export default defineConfig({
     // Every browser the game runs on preloads modules itself.
     modulePreload: { polyfill: false },
   },
-  // The sprite worker is a module of its own, built with its painters.
-  worker: { format: "es" },
   plugins: [
+    workersShareChunks(),
     devServerPolicy(),
     compactIcons(),
     VitePWA({

@@ -11,7 +11,17 @@ import { chromiumArgs, chromiumPath } from "./chromium.ts";
 const out = join(import.meta.dirname, "..", "public");
 
 // Drawn in the page: a seeded generator keeps the picture the same on every run.
-const drawBackground = ({ w, h, webpQuality }: { w: number; h: number; webpQuality: number }) => {
+const drawBackground = ({
+  w,
+  h,
+  webpWidth,
+  webpQuality,
+}: {
+  w: number;
+  h: number;
+  webpWidth: number;
+  webpQuality: number;
+}) => {
   let seed = 20261220;
   const rand = () => {
     seed = (seed + 0x6d2b79f5) | 0;
@@ -112,10 +122,17 @@ const drawBackground = ({ w, h, webpQuality }: { w: number; h: number; webpQuali
     grain.data[i + 2] = (grain.data[i + 2] ?? 0) + n;
   }
   ctx.putImageData(grain, 0, 0);
-  // WebP for the browsers that take it (nearly all), JPEG for the rest.
+  // WebP for the browsers that take it (nearly all), JPEG for the rest. The WebP is scaled down
+  // from the drawing, so it shows the same picture.
+  const webp = document.createElement("canvas");
+  webp.width = webpWidth;
+  webp.height = Math.round((h * webpWidth) / w);
+  const webpCtx = webp.getContext("2d") as CanvasRenderingContext2D;
+  webpCtx.imageSmoothingQuality = "high";
+  webpCtx.drawImage(canvas, 0, 0, webp.width, webp.height);
   return {
     jpeg: canvas.toDataURL("image/jpeg", 0.68),
-    webp: canvas.toDataURL("image/webp", webpQuality),
+    webp: webp.toDataURL("image/webp", webpQuality),
   };
 };
 
@@ -205,8 +222,11 @@ try {
     // pixels across show no more at 720 than at 600, which is a third fewer bytes.
     w: 600,
     h: 1300,
-    // Chosen by eye against the JPEG: the same grain and glow in fewer bytes.
-    webpQuality: 0.6,
+    // The WebP is the one the worker stores for offline play. Under a scrim of 75% or more, or
+    // blurred, 400 px across at quality 0.5 differs from 600 at 0.6 by less than one level in 255
+    // on average, in half the bytes.
+    webpWidth: 400,
+    webpQuality: 0.5,
   });
   await save("assets/background.jpg", background.jpeg);
   await save("assets/background.webp", background.webp);

@@ -6,6 +6,7 @@ import {
   spriteKinds,
 } from "./spriteMessages";
 import { SpriteCanvases, SpritePictures } from "./spritePaint";
+import spriteWorkerUrl from "./spriteWorker.ts?worker&url";
 
 /** Who draws the sprites' canvases: the page itself, or the sprite worker. */
 export interface SpriteInk {
@@ -46,9 +47,9 @@ export function canDrawInWorker(): boolean {
   );
 }
 
-/** The sprite worker, built with its painters. */
+/** The sprite worker, a module that imports its painters from the chunks the page uses. */
 export function startSpriteWorker(): Worker {
-  return new Worker(new URL("./spriteWorker.ts", import.meta.url), { type: "module" });
+  return new Worker(spriteWorkerUrl, { type: "module" });
 }
 
 /** A worker that leaves frames this long unanswered is taken for dead. */
