@@ -154,7 +154,7 @@ describe("importing", () => {
     ],
     [
       encodeProgress(elsewhere).slice(0, -3),
-      "Group 5 after OSTRO has a mistake. Check it character by character against the original. Nothing was changed.",
+      `The 5th group after OSTRO2, ${encodeProgress(elsewhere).slice(0, -3).split("-")[5]}, has a mistake. Check it character by character against the original. Nothing was changed.`,
     ],
   ])("refuses %j, says why and changes nothing", async (text, why) => {
     const { kv, store, host } = await openImport();

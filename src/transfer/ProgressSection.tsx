@@ -196,7 +196,7 @@ export function ProgressSection(props: {
     const decoded = store.decodeProgressCode(text);
     if (!decoded.ok) {
       const refused: Refused = decoded;
-      setNote({ text: refusalSentence(refused.refusal, refused.group), tone: "alert" });
+      setNote({ text: refusalSentence(refused.refusal, refused.group, text), tone: "alert" });
       return;
     }
     if (hasProgress(store)) {

@@ -5,6 +5,10 @@ import type { CodeRefusal, ProgressValues } from "../progress/progressCode";
 import { campaignNodeCount } from "../rules/nodes";
 import { saveProblemOf, whyNotSaved } from "../ui/storageWords";
 
+/** The head of the codes this game writes, and the length of the groups after it. */
+const codeHead = "OSTRO2";
+const groupLength = 5;
+
 export const saveCodeLabel = "SAVE A PROGRESS CODE";
 export const restoreCodeLabel = "RESTORE FROM A CODE";
 
@@ -24,10 +28,32 @@ const refusals: Record<CodeRefusal | "empty", string> = {
     "This code comes from a newer version of the game. Update the game on this phone, then try again. Nothing was changed.",
 };
 
-/** Why a code was refused; `group` is the group after OSTRO that holds the mistake, from 1. */
-export function refusalSentence(refusal: CodeRefusal | "empty", group?: number): string {
+const ordinals = ["1st", "2nd", "3rd"];
+const ordinal = (n: number) => ordinals[n - 1] ?? `${n}th`;
+
+/** Group `group` of the body as the player typed it, whatever separators they used. */
+export function typedGroup(text: string, group: number): string | undefined {
+  const plain = text.toUpperCase().replace(/[^0-9A-Z]/g, "");
+  if (!plain.startsWith(codeHead)) return undefined;
+  const chars = plain.slice(codeHead.length).slice((group - 1) * groupLength, group * groupLength);
+  return chars.length > 0 ? chars : undefined;
+}
+
+/**
+ * Why a code was refused; `group` is the group after the code's head that holds the mistake,
+ * from 1. The group is quoted as typed: "the 2nd group" alone could be counted from OSTRO2.
+ */
+export function refusalSentence(
+  refusal: CodeRefusal | "empty",
+  group?: number,
+  typed?: string,
+): string {
   if (refusal === "damaged" && group !== undefined && Number.isInteger(group) && group > 0) {
-    return `Group ${group} after OSTRO has a mistake. Check it character by character against the original. Nothing was changed.`;
+    const chars = typed === undefined ? undefined : typedGroup(typed, group);
+    const where = chars
+      ? `The ${ordinal(group)} group after ${codeHead}, ${chars},`
+      : `The ${ordinal(group)} group after ${codeHead}`;
+    return `${where} has a mistake. Check it character by character against the original. Nothing was changed.`;
   }
   return refusals[refusal];
 }

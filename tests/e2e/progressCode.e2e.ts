@@ -123,10 +123,10 @@ test("a damaged code changes nothing and says why", async ({ browser, page }) =>
   const at = Math.floor(code.length / 2) + (code[Math.floor(code.length / 2)] === "-" ? 1 : 0);
   const typo = code.slice(0, at) + (code[at] === "7" ? "8" : "7") + code.slice(at + 1);
   for (const [text, why] of [
-    [typo, /^Group \d after OSTRO has a mistake\./],
+    [typo, /^The \d\w\w group after OSTRO2, [0-9A-Z]{5}, has a mistake\./],
     [
       code.slice(0, -4),
-      /^(Group \d after OSTRO has a mistake|This code is damaged or incomplete)\./,
+      /^(The \d\w\w group after OSTRO2, [0-9A-Z]{1,5}, has a mistake|This code is damaged or incomplete)\./,
     ],
     ["my progress from the old phone", /^This is not a progress code\./],
   ] as const) {
