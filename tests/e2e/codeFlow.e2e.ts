@@ -127,9 +127,9 @@ for (const phone of phones) {
         page.getByRole("status").filter({ hasText: "Nothing was changed." }),
       ).toBeVisible();
       // The group is named by what the player typed in it.
-      await expect(page.getByRole("status")).toContainText(
-        `The 3rd group after OSTRO2, ${groups[3]}, has a mistake.`,
-      );
+      await expect(
+        page.getByRole("status").filter({ hasText: "Nothing was changed." }),
+      ).toContainText(`The 3rd group after OSTRO2, ${groups[3]}, has a mistake.`);
       await expect(page.getByRole("textbox", { name: "Progress code" })).toHaveAttribute(
         "aria-invalid",
         "true",
