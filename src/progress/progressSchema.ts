@@ -283,10 +283,20 @@ export function storedChanges(values: ProgressValues): Array<readonly [string, u
   });
 }
 
+export interface Range {
+  readonly min: number;
+  readonly max: number;
+}
+
+/** A value brought into a range (a field is one); not a number at all gives `fallback`. */
+export function clampTo(range: Range, value: number, fallback = range.min): number {
+  if (Number.isNaN(value)) return fallback;
+  return Math.min(range.max, Math.max(range.min, value));
+}
+
 /** A value brought into its field's range, for a value the game is about to write. */
 export function clampToField(field: IntField | DoubleField, value: number): number {
-  if (Number.isNaN(value)) return field.default;
-  return Math.min(field.max, Math.max(field.min, value));
+  return clampTo(field, value, field.default);
 }
 
 // Coins earned in a run that are not yet part of the balance: each clearance waiting for the

@@ -1,4 +1,4 @@
-import { defaultSkinId, progressSchema } from "../progress/progressSchema";
+import { clampTo, defaultSkinId, progressSchema } from "../progress/progressSchema";
 import type { SaveProblem } from "../progress/progressStore";
 import type { CampaignNode } from "./nodes";
 import { SeededRandom } from "./random";
@@ -41,23 +41,11 @@ export const sandboxSeed = 999;
 export const sandboxTrackEnd = 100_000;
 export const sandboxProgressLength = 50_000;
 
-// The ranges the sandbox setup offers. A stored value outside them (an edited or foreign store)
-// is pulled back in: a density above 400/180 would make the track spacing non-positive and hang
-// the generation, a speed above 6.9 would let a boosted step jump clean over a contact window,
-// and a negative one would run the track backwards.
-export const sandboxSpeedRange = {
-  low: progressSchema.sandboxSpeed.min,
-  high: progressSchema.sandboxSpeed.max,
-} as const;
-export const sandboxDensityRange = {
-  low: progressSchema.sandboxDensity.min,
-  high: progressSchema.sandboxDensity.max,
-} as const;
-
-/** Also turns NaN into the lower end. */
-function clamp(value: number, range: { readonly low: number; readonly high: number }): number {
-  return value >= range.low ? Math.min(value, range.high) : range.low;
-}
+// A stored sandbox value outside the setup's ranges (an edited or foreign store) is pulled back
+// in: a density above 400/180 would make the track spacing non-positive and hang the generation,
+// a speed above 6.9 would let a boosted step jump clean over a contact window, and a negative one
+// would run the track backwards.
+const { sandboxSpeed, sandboxDensity } = progressSchema;
 
 /*
  * What differs between a campaign run and a sandbox run. A sandbox run reads the store at the
@@ -75,11 +63,11 @@ export function trackEnd(run: RunState): number {
 }
 
 export function hazardDensity(run: RunState, store: RunStore): number {
-  return run.isSandbox ? clamp(store.sandboxDensity, sandboxDensityRange) : run.node.hazardDensity;
+  return run.isSandbox ? clampTo(sandboxDensity, store.sandboxDensity) : run.node.hazardDensity;
 }
 
 export function speedFactor(run: RunState, store: RunStore): number {
-  return run.isSandbox ? clamp(store.sandboxSpeed, sandboxSpeedRange) : run.node.speedFactor;
+  return run.isSandbox ? clampTo(sandboxSpeed, store.sandboxSpeed) : run.node.speedFactor;
 }
 
 export function hazardsIgnored(run: RunState, store: RunStore): boolean {
@@ -170,7 +158,7 @@ export function generateTrack(run: RunState, store: RunStore): void {
   const random = new SeededRandom(trackSeed(run));
   const end = trackEnd(run);
   // Campaign nodes lie inside this range; the clamp only guards the loop against any other node.
-  const density = clamp(hazardDensity(run, store), sandboxDensityRange);
+  const density = clampTo(sandboxDensity, hazardDensity(run, store));
   const base = 400 - 180 * density;
 
   let p = firstSlot;

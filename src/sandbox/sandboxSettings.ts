@@ -1,20 +1,11 @@
-import { progressSchema } from "../progress/progressSchema";
+import { clampTo, progressSchema, type Range } from "../progress/progressSchema";
 import type { CampaignNode } from "../rules/nodes";
 
-export interface Range {
-  readonly min: number;
-  readonly max: number;
-}
+export { clampTo, type Range };
 
-const { sandboxSpeed, sandboxDensity } = progressSchema;
-export const speedRange: Range = { min: sandboxSpeed.min, max: sandboxSpeed.max };
-export const densityRange: Range = { min: sandboxDensity.min, max: sandboxDensity.max };
-
-/** Stored settings are kept as they were written; the sliders only offer their own range. */
-export function clampTo(range: Range, value: number): number {
-  if (Number.isNaN(value)) return range.min;
-  return Math.min(range.max, Math.max(range.min, value));
-}
+/** The sliders offer the ranges the game keeps. */
+export const speedRange: Range = progressSchema.sandboxSpeed;
+export const densityRange: Range = progressSchema.sandboxDensity;
 
 /**
  * One decimal and "x". A tie is a double whose exact value lies halfway between two tenths
