@@ -13,11 +13,6 @@ export interface KeyValueStore {
   readString(key: string): string | undefined;
   /** A fresh list the caller may keep and change. */
   readStringList(key: string): string[] | undefined;
-  writeInt(key: string, value: number): Promise<void>;
-  writeDouble(key: string, value: number): Promise<void>;
-  writeBool(key: string, value: boolean): Promise<void>;
-  writeString(key: string, value: string): Promise<void>;
-  writeStringList(key: string, value: readonly string[]): Promise<void>;
   /**
    * Writes one key by itself, outside any batch and without touching the journal, so it needs no
    * lock: for a key only this tab writes. `null` removes the key. Throws when the device refuses.
@@ -218,22 +213,6 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
   readStringList(key: string) {
     return typedReaders.stringList(this.copy.get(key));
   }
-  writeInt(key: string, value: number) {
-    return this.commit([[key, value]]);
-  }
-  writeDouble(key: string, value: number) {
-    return this.commit([[key, value]]);
-  }
-  writeBool(key: string, value: boolean) {
-    return this.commit([[key, value]]);
-  }
-  writeString(key: string, value: string) {
-    return this.commit([[key, value]]);
-  }
-  writeStringList(key: string, value: readonly string[]) {
-    return this.commit([[key, [...value]]]);
-  }
-
   writeOutsideBatch(key: string, value: Json | null) {
     const text = textOf(value);
     if (text === null) this.removeText(key);
