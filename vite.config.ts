@@ -17,18 +17,18 @@ function devServerPolicy(): Plugin {
 }
 
 /**
- * Icons are inlined as markup sized by CSS: their namespace and fixed size are bytes every phone
- * would fetch and cache for nothing.
+ * A Material icon imported with `?raw` becomes its path data alone: every icon of the set is one
+ * path on a 24-unit grid, so `Icon` draws the rest once instead of each icon carrying it.
  */
-function compactIcons(): Plugin {
+export function iconPaths(): Plugin {
   return {
-    name: "ostrovane-compact-icons",
+    name: "ostrovane-icon-paths",
     transform(code, id) {
       if (!/@material-design-icons\/svg\/.*\.svg\?raw$/.test(id)) return undefined;
-      return code.replace(
-        / xmlns=\\"http:\/\/www\.w3\.org\/2000\/svg\\"| (?:width|height)=\\"24\\"/g,
-        "",
-      );
+      const svg = JSON.parse(code.slice(code.indexOf('"'), code.lastIndexOf('"') + 1)) as string;
+      const path = /^<svg [^>]*viewBox="0 0 24 24"><path d="([^"]+)"\/><\/svg>$/.exec(svg.trim());
+      if (!path) this.error(`${id} is not one path on a 24-unit grid`);
+      return { code: `export default ${JSON.stringify(path[1])};`, map: null };
     },
   };
 }
@@ -83,7 +83,7 @@ export default defineConfig({
   plugins: [
     workersShareChunks(),
     devServerPolicy(),
-    compactIcons(),
+    iconPaths(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,

@@ -1,8 +1,11 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./tools/chromium.ts";
+import { iconPaths } from "./vite.config.ts";
 
 export default defineConfig({
+  // Components get their icons as the build gives them.
+  plugins: [iconPaths()],
   test: {
     projects: [
       {
