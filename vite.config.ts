@@ -33,6 +33,22 @@ export function iconPaths(): Plugin {
   };
 }
 
+/** The built page without the indentation and line breaks its source is written with. */
+function compactPage(): Plugin {
+  return {
+    name: "ostrovane-compact-page",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(/>\s+</g, "><")
+          .replace(/\s*\n\s*/g, " ")
+          .trim(),
+    },
+  };
+}
+
 /** No other site may frame the game (a page cannot say so in its own policy's meta tag). */
 export const framingHeaders = {
   "Content-Security-Policy": "frame-ancestors 'none'",
@@ -84,6 +100,7 @@ export default defineConfig({
     workersShareChunks(),
     devServerPolicy(),
     iconPaths(),
+    compactPage(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
