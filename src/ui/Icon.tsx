@@ -9,7 +9,7 @@ export function Icon({ path, size, color }: { path: string; size: number; color?
       aria-hidden="true"
       style={{ width: `${size}px`, height: `${size}px`, color }}
     >
-      <svg viewBox="0 0 24 24">
+      <svg viewBox="0 0 24 24" aria-hidden="true">
         <path d={path} />
       </svg>
     </span>
