@@ -33,6 +33,26 @@ export function iconPaths(): Plugin {
   };
 }
 
+/**
+ * JSX compiles to Preact's `h(type, props, ...children)` rather than to one call carrying a
+ * `children` property: some 1.8 kB less code. Component files, and only they, are given the
+ * import, under names no module uses: a painter's chunk, and so the sprite worker, never pulls in
+ * Preact.
+ */
+export function preactClassicJsx(): Plugin {
+  return {
+    name: "ostrovane-preact-classic-jsx",
+    enforce: "pre",
+    config: () => ({
+      oxc: { jsx: { runtime: "classic", pragma: "jsxH", pragmaFrag: "jsxFragment" } },
+    }),
+    transform: {
+      filter: { id: /\.tsx$/ },
+      handler: (code) => `import { h as jsxH, Fragment as jsxFragment } from "preact";${code}`,
+    },
+  };
+}
+
 /** The built page without the indentation and line breaks its source is written with. */
 function compactPage(): Plugin {
   return {
@@ -99,6 +119,7 @@ export default defineConfig({
   plugins: [
     workersShareChunks(),
     devServerPolicy(),
+    preactClassicJsx(),
     iconPaths(),
     compactPage(),
     VitePWA({

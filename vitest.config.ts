@@ -1,11 +1,11 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./tools/chromium.ts";
-import { iconPaths } from "./vite.config.ts";
+import { iconPaths, preactClassicJsx } from "./vite.config.ts";
 
 export default defineConfig({
-  // Components get their icons as the build gives them.
-  plugins: [iconPaths()],
+  // Components are compiled, and get their icons, as the build does it.
+  plugins: [preactClassicJsx(), iconPaths()],
   test: {
     projects: [
       {
