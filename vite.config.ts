@@ -17,18 +17,54 @@ function devServerPolicy(): Plugin {
 }
 
 /**
- * Icons are inlined as markup sized by CSS: their namespace and fixed size are bytes every phone
- * would fetch and cache for nothing.
+ * A Material icon imported with `?raw` becomes its path data alone: every icon of the set is one
+ * path on a 24-unit grid, so `Icon` draws the rest once instead of each icon carrying it.
  */
-function compactIcons(): Plugin {
+export function iconPaths(): Plugin {
   return {
-    name: "ostrovane-compact-icons",
+    name: "ostrovane-icon-paths",
     transform(code, id) {
       if (!/@material-design-icons\/svg\/.*\.svg\?raw$/.test(id)) return undefined;
-      return code.replace(
-        / xmlns=\\"http:\/\/www\.w3\.org\/2000\/svg\\"| (?:width|height)=\\"24\\"/g,
-        "",
-      );
+      const svg = JSON.parse(code.slice(code.indexOf('"'), code.lastIndexOf('"') + 1)) as string;
+      const path = /^<svg [^>]*viewBox="0 0 24 24"><path d="([^"]+)"\/><\/svg>$/.exec(svg.trim());
+      if (!path) this.error(`${id} is not one path on a 24-unit grid`);
+      return { code: `export default ${JSON.stringify(path[1])};`, map: null };
+    },
+  };
+}
+
+/**
+ * JSX compiles to Preact's `h(type, props, ...children)` rather than to one call carrying a
+ * `children` property: some 1.8 kB less code. Component files, and only they, are given the
+ * import, under names no module uses: a painter's chunk, and so the sprite worker, never pulls in
+ * Preact.
+ */
+export function preactClassicJsx(): Plugin {
+  return {
+    name: "ostrovane-preact-classic-jsx",
+    enforce: "pre",
+    config: () => ({
+      oxc: { jsx: { runtime: "classic", pragma: "jsxH", pragmaFrag: "jsxFragment" } },
+    }),
+    transform: {
+      filter: { id: /\.tsx$/ },
+      handler: (code) => `import { h as jsxH, Fragment as jsxFragment } from "preact";${code}`,
+    },
+  };
+}
+
+/** The built page without the indentation and line breaks its source is written with. */
+function compactPage(): Plugin {
+  return {
+    name: "ostrovane-compact-page",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(/>\s+</g, "><")
+          .replace(/\s*\n\s*/g, " ")
+          .trim(),
     },
   };
 }
@@ -83,7 +119,9 @@ export default defineConfig({
   plugins: [
     workersShareChunks(),
     devServerPolicy(),
-    compactIcons(),
+    preactClassicJsx(),
+    iconPaths(),
+    compactPage(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,

@@ -2,12 +2,14 @@
 // The latin file of the font package carries some 190 characters more (accented letters,
 // currency signs) that an English-only game never shows: about 14 kB every phone would fetch and
 // keep offline for nothing. The weight axis stays, and the layout features a browser applies by
-// itself or the game asks for (tabular figures); the fractions' figures go. The hinting stays,
-// though phones draw text unhinted: without it WebKitGTK spaces the text wrongly (word spaces
-// lost, gaps inside words), and it costs only 2.4 kB. Run with `npx tsx tools/makeFont.ts` after
-// adding a character to the game's texts (src/app/font.test.ts names any that is missing) or
-// changing the font's version; the output is committed, so a build needs nothing of this. Needs
-// fonttools' pyftsubset with brotli (Debian: `apt-get install fonttools python3-brotli`).
+// itself or the game asks for (tabular figures); the fractions' figures go, and so do the Turkic
+// languages' dotted i (the page is English) and the style names only a font menu shows. The
+// hinting stays, though phones draw text unhinted: without it WebKitGTK spaces the text wrongly
+// (word spaces lost, gaps inside words), and it costs only 2.4 kB. Run with
+// `npx tsx tools/makeFont.ts` after adding a character to the game's texts (src/app/font.test.ts
+// names any that is missing) or changing the font's version; the output is committed, so a build
+// needs nothing of this. Needs fonttools' pyftsubset with brotli (Debian: `apt-get install
+// fonttools python3-brotli`).
 import { execFileSync } from "node:child_process";
 import { statSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -35,7 +37,8 @@ execFileSync(
   [
     source,
     `--unicodes=${kept.join(",")}`,
-    "--layout-features=ccmp,locl,rvrn,liga,kern,tnum",
+    "--layout-features=ccmp,rvrn,liga,kern,tnum",
+    "--drop-tables+=STAT",
     "--flavor=woff2",
     `--output-file=${output}`,
   ],

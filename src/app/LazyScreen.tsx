@@ -164,7 +164,7 @@ function CodeNotLoaded(props: {
     <Backdrop opacity={0.85}>
       <TopBar title="SIGNAL LOST" onBack={() => navigator.pop()} />
       <div ref={ref} class="code-not-loaded">
-        <Icon svg={cloudOff} size={56} color={paletteGold} />
+        <Icon path={cloudOff} size={56} color={paletteGold} />
         <p role="alert" style={bodyStyle({ color: palettePlatinum, size: 16 })}>
           This part of the game could not be loaded; check your connection and try again.
         </p>

@@ -57,7 +57,7 @@ export function StorageNotice() {
           aria-label="Close"
           onClick={() => setOpen(false)}
         >
-          <Icon svg={closeIcon} size={20} />
+          <Icon path={closeIcon} size={20} />
         </button>
       </div>
     </>

@@ -11,38 +11,41 @@ import { type Navigator, NavigatorContext, useNavigator, useScreen } from "../ui
 
 /** Asks once it is both wanted and quiet, when `later` says; noise calls it off. */
 export class QuietAsk {
-  private wanted = false;
-  private quiet = false;
-  private cancel: (() => void) | undefined;
+  #wanted = false;
+  #quiet = false;
+  #cancel: (() => void) | undefined;
 
-  constructor(
-    private readonly ask: () => void,
-    private readonly later: (run: () => void) => () => void,
-  ) {}
+  readonly #ask: () => void;
+  readonly #later: (run: () => void) => () => void;
+
+  constructor(ask: () => void, later: (run: () => void) => () => void) {
+    this.#ask = ask;
+    this.#later = later;
+  }
 
   /** Progress worth keeping lies on the device now. */
   want(): void {
-    this.wanted = true;
-    this.schedule();
+    this.#wanted = true;
+    this.#schedule();
   }
 
   /** Whether the player is at a quiet moment, where a prompt covers nothing being read. */
   setQuiet(quiet: boolean): void {
-    this.quiet = quiet;
+    this.#quiet = quiet;
     if (quiet) {
-      this.schedule();
+      this.#schedule();
       return;
     }
-    this.cancel?.();
-    this.cancel = undefined;
+    this.#cancel?.();
+    this.#cancel = undefined;
   }
 
-  private schedule(): void {
-    if (!this.wanted || !this.quiet || this.cancel) return;
-    this.cancel = this.later(() => {
-      this.cancel = undefined;
-      this.wanted = false;
-      this.ask();
+  #schedule(): void {
+    if (!this.#wanted || !this.#quiet || this.#cancel) return;
+    this.#cancel = this.#later(() => {
+      this.#cancel = undefined;
+      this.#wanted = false;
+      this.#ask();
     });
   }
 }

@@ -24,19 +24,23 @@ export interface WaitingWorker {
 
 /** Decides when this page moves to a newer version of the game. */
 export class VersionHandover {
-  private waiting: WaitingWorker | null = null;
+  #waiting: WaitingWorker | null = null;
   /** The waiting worker this page asked to take over. */
-  private asked: WaitingWorker | null = null;
+  #asked: WaitingWorker | null = null;
   /** A newer version controls the page, whose code its worker may no longer hold. */
-  private outdated = false;
-  private runsOpen = 0;
+  #outdated = false;
+  #runsOpen = 0;
 
-  constructor(private readonly page: HandoverPage) {}
+  readonly #page: HandoverPage;
+
+  constructor(page: HandoverPage) {
+    this.#page = page;
+  }
 
   /** A new version is installed and waits for a page to let it in. */
   versionWaiting(worker: WaitingWorker): void {
-    this.waiting = worker;
-    this.takeOverIfHidden();
+    this.#waiting = worker;
+    this.#takeOverIfHidden();
   }
 
   /**
@@ -44,21 +48,21 @@ export class VersionHandover {
    * taking the page over: that worker serves the version the page already runs.
    */
   controllerChanged(wasControlled: boolean): void {
-    if (!wasControlled && !this.asked) return;
-    this.outdated = true;
+    if (!wasControlled && !this.#asked) return;
+    this.#outdated = true;
     // Asked for at a safe moment, the new version comes at once unless a run has opened since;
     // brought in by another tab, it waits for a safe moment of this page's own.
-    if (this.asked) this.takeOver();
-    else this.takeOverIfHidden();
+    if (this.#asked) this.#takeOver();
+    else this.#takeOverIfHidden();
   }
 
   visibilityChanged(): void {
-    this.takeOverIfHidden();
+    this.#takeOverIfHidden();
   }
 
   /** A payment landed or was set aside. */
   paymentsChanged(): void {
-    this.takeOverIfHidden();
+    this.#takeOverIfHidden();
   }
 
   /**
@@ -66,29 +70,29 @@ export class VersionHandover {
    * run is itself a safe moment.
    */
   holdForRun(): () => void {
-    this.runsOpen++;
+    this.#runsOpen++;
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this.runsOpen--;
-      this.takeOver();
+      this.#runsOpen--;
+      this.#takeOver();
     };
   }
 
-  private takeOverIfHidden(): void {
-    if (this.page.hidden()) this.takeOver();
+  #takeOverIfHidden(): void {
+    if (this.#page.hidden()) this.#takeOver();
   }
 
-  private takeOver(): void {
-    if (this.runsOpen > 0 || this.page.paymentPending?.()) return;
-    if (this.outdated) {
-      this.page.reload();
+  #takeOver(): void {
+    if (this.#runsOpen > 0 || this.#page.paymentPending?.()) return;
+    if (this.#outdated) {
+      this.#page.reload();
       return;
     }
-    if (!this.waiting || this.waiting === this.asked) return;
-    this.asked = this.waiting;
-    this.waiting.postMessage({ type: "SKIP_WAITING" });
+    if (!this.#waiting || this.#waiting === this.#asked) return;
+    this.#asked = this.#waiting;
+    this.#waiting.postMessage({ type: "SKIP_WAITING" });
   }
 }
 

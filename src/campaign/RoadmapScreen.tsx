@@ -275,7 +275,7 @@ export function RoadmapScreen() {
             </div>
           </div>
           <header class="roadmap-header">
-            <Icon svg={starsIcon} size={20} color={paletteGold} />
+            <Icon path={starsIcon} size={20} color={paletteGold} />
             {/* NODE n/50 stays whole: the balance shrinks first, as far as it can. */}
             <FitText
               class="roadmap-progress"
@@ -283,7 +283,7 @@ export function RoadmapScreen() {
               style={headerTextStyle}
             />
             <span class="roadmap-divider" />
-            <Icon svg={circleIcon} size={14} color={paletteGold} />
+            <Icon path={circleIcon} size={14} color={paletteGold} />
             <FitText
               class="roadmap-balance"
               text={String(store.goldCoins)}
@@ -366,7 +366,7 @@ function NodeBadge(props: {
         disabled
         aria-label={`Node ${number}, locked`}
       >
-        <Icon svg={lockIcon} size={20} color={palettePlatinum} />
+        <Icon path={lockIcon} size={20} color={palettePlatinum} />
       </button>
     );
   }
@@ -401,7 +401,7 @@ function CornerButton(props: {
       onPointerDown={(event) => ripple(event, rippleColor)}
       onClick={props.onPress}
     >
-      <Icon svg={props.icon} size={24} color={paletteGold} />
+      <Icon path={props.icon} size={24} color={paletteGold} />
     </button>
   );
 }

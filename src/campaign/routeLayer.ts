@@ -90,77 +90,79 @@ interface Placed {
  * allow one canvas.
  */
 export class RouteLayer {
-  private points: readonly Point[] = [];
-  private placed: Placed[] = [];
-  private steps = 1;
+  #points: readonly Point[] = [];
+  #placed: Placed[] = [];
+  #steps = 1;
   /** Strips in the page, marching: first and last index. */
-  private window: [number, number] = [-1, -1];
+  #window: [number, number] = [-1, -1];
   /** Time into the march while stopped; kept so the march goes on where it was. */
-  private elapsed = 0;
+  #elapsed = 0;
   /** Timeline time at which the march's cycle began, while running. */
-  private startTime: number | null = null;
+  #startTime: number | null = null;
 
-  constructor(
-    private readonly container: HTMLElement,
-    private readonly scroller: HTMLElement,
-  ) {
-    scroller.addEventListener("scroll", this.follow, { passive: true });
+  readonly #container: HTMLElement;
+  readonly #scroller: HTMLElement;
+
+  constructor(container: HTMLElement, scroller: HTMLElement) {
+    this.#container = container;
+    this.#scroller = scroller;
+    scroller.addEventListener("scroll", this.#follow, { passive: true });
   }
 
   /** Draws the strips for these node centres at this pixel ratio. */
   layout(points: readonly Point[], pixelRatio: number): void {
-    this.setWindow(-1, -1);
-    this.points = points;
-    this.steps = marchSteps(pixelRatio);
-    this.placed = routeStrips(points).map((strip, i) => placeStrip(strip, i, pixelRatio));
-    this.container.replaceChildren();
-    this.follow();
+    this.#setWindow(-1, -1);
+    this.#points = points;
+    this.#steps = marchSteps(pixelRatio);
+    this.#placed = routeStrips(points).map((strip, i) => placeStrip(strip, i, pixelRatio));
+    this.#container.replaceChildren();
+    this.#follow();
   }
 
   start(): void {
-    if (this.startTime !== null) return;
-    const startTime = timelineTime() - this.elapsed;
-    this.startTime = startTime;
-    for (const p of this.placed) {
+    if (this.#startTime !== null) return;
+    const startTime = timelineTime() - this.#elapsed;
+    this.#startTime = startTime;
+    for (const p of this.#placed) {
       if (!p.inPage) continue;
-      p.march ??= this.march(p.dashes);
+      p.march ??= this.#march(p.dashes);
       if (p.march) p.march.startTime = startTime;
     }
   }
 
   stop(): void {
-    if (this.startTime !== null) this.elapsed = (timelineTime() - this.startTime) % routeCycleMs;
-    this.startTime = null;
-    for (const p of this.placed) {
+    if (this.#startTime !== null) this.#elapsed = (timelineTime() - this.#startTime) % routeCycleMs;
+    this.#startTime = null;
+    for (const p of this.#placed) {
       p.march?.pause();
-      if (p.march) p.march.currentTime = this.elapsed;
+      if (p.march) p.march.currentTime = this.#elapsed;
     }
   }
 
   dispose(): void {
-    this.scroller.removeEventListener("scroll", this.follow);
-    this.setWindow(-1, -1);
+    this.#scroller.removeEventListener("scroll", this.#follow);
+    this.#setWindow(-1, -1);
   }
 
   /** Keeps the marching window a view's height around the visible rows. */
-  private readonly follow = () => {
-    const view = this.scroller.clientHeight;
-    const top = this.scroller.scrollTop;
-    const [first, last] = stripsInBand(this.points, top - view / 2, top + view * 1.5);
-    if (first !== this.window[0] || last !== this.window[1]) this.setWindow(first, last);
+  readonly #follow = () => {
+    const view = this.#scroller.clientHeight;
+    const top = this.#scroller.scrollTop;
+    const [first, last] = stripsInBand(this.#points, top - view / 2, top + view * 1.5);
+    if (first !== this.#window[0] || last !== this.#window[1]) this.#setWindow(first, last);
   };
 
-  private setWindow(first: number, last: number): void {
-    this.window = [first, last];
-    this.placed.forEach((p, i) => {
+  #setWindow(first: number, last: number): void {
+    this.#window = [first, last];
+    this.#placed.forEach((p, i) => {
       const inside = i >= first && i <= last;
       if (inside === p.inPage) return;
       p.inPage = inside;
       if (inside) {
-        this.container.append(p.element);
+        this.#container.append(p.element);
         // A strip that comes in while the route stands still gets its march when it starts: WebKit
         // showed no dashes for a march made paused while the map was scrolling.
-        if (this.startTime !== null) p.march = this.march(p.dashes);
+        if (this.#startTime !== null) p.march = this.#march(p.dashes);
       } else {
         p.march?.cancel();
         p.march = undefined;
@@ -169,17 +171,17 @@ export class RouteLayer {
     });
   }
 
-  private march(dashes: HTMLCanvasElement): Animation | undefined {
+  #march(dashes: HTMLCanvasElement): Animation | undefined {
     if (typeof dashes.animate !== "function") return undefined;
     const march = dashes.animate(
       [{ transform: "translateX(0px)" }, { transform: `translateX(${dashTravel}px)` }],
       {
         duration: routeCycleMs,
         iterations: Number.POSITIVE_INFINITY,
-        easing: `steps(${this.steps})`,
+        easing: `steps(${this.#steps})`,
       },
     );
-    march.startTime = this.startTime;
+    march.startTime = this.#startTime;
     return march;
   }
 }

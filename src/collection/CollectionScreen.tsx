@@ -96,7 +96,7 @@ export function CollectionScreen() {
     <Backdrop opacity={0.85}>
       <TopBar title="COLLECTION GALLERY" onBack={() => navigator.pop()}>
         <div class="collection-balance">
-          <Icon svg={circle} size={14} color={paletteGold} />
+          <Icon path={circle} size={14} color={paletteGold} />
           <span class="collection-balance-value" style={labelStyle({ weight: 700, size: 13 })}>
             {store.goldCoins}
             <span class="visually-hidden"> gold coins</span>
@@ -178,7 +178,11 @@ function AchievementCard({ achievement }: { achievement: AchievementSpec }) {
       class={`collection-card achievement-card ${unlocked ? "is-unlocked" : "is-locked"}`}
       aria-label={`${title}, ${unlocked ? "unlocked" : "locked"}`}
     >
-      <Icon svg={achievementIcons[icon]} size={32} color={unlocked ? paletteGold : paletteLocked} />
+      <Icon
+        path={achievementIcons[icon]}
+        size={32}
+        color={unlocked ? paletteGold : paletteLocked}
+      />
       <h2
         class="achievement-title"
         style={labelStyle({ weight: 700, size: 9, color: unlocked ? white : paletteMuted })}

@@ -146,7 +146,7 @@ export function DailyRewardsScreen() {
               </p>
             </div>
             <div class="daily-coins">
-              <Icon svg={circle} size={14} color={paletteGold} />
+              <Icon path={circle} size={14} color={paletteGold} />
               <FitText
                 text={String(store.goldCoins)}
                 style={labelStyle({ weight: 700, size: 14 })}
@@ -295,7 +295,7 @@ function DayCell(props: {
         DAY {reward.day}
       </span>
       <span class="day-cell-icon">
-        <Icon svg={dayIcons[reward.icon]} size={reward.iconSize} color={iconColor} />
+        <Icon path={dayIcons[reward.icon]} size={reward.iconSize} color={iconColor} />
       </span>
       <span
         style={{ ...labelStyle({ weight: 700, size: 10, color: look.coins }), ...fitsTile.coins }}
@@ -353,7 +353,7 @@ function RewardPanelView({ amount, onDismiss }: { amount: number; onDismiss: () 
       }}
     >
       <div ref={card} class="reward-card" style={{ transform: still ? "none" : "scale(0)" }}>
-        <Icon svg={emojiEvents} size={72} color={paletteGold} />
+        <Icon path={emojiEvents} size={72} color={paletteGold} />
         <h2 id="reward-title" style={{ ...accentStyle({ size: 20 }), margin: 0 }}>
           REWARD SECURED
         </h2>

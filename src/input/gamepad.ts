@@ -79,15 +79,15 @@ const directions: readonly Direction[] = ["left", "right", "up", "down"];
  * press anything on this one.
  */
 export class GamepadReader {
-  private primed = false;
-  private stick: Direction | null = null;
-  private readonly held = { left: false, right: false, up: false, down: false };
-  private a = false;
-  private b = false;
-  private start = false;
-  private trigger = false;
-  private boosting = false;
-  private readonly edges: PadEdges = {
+  #primed = false;
+  #stick: Direction | null = null;
+  readonly #held = { left: false, right: false, up: false, down: false };
+  #a = false;
+  #b = false;
+  #start = false;
+  #trigger = false;
+  #boosting = false;
+  readonly #edges: PadEdges = {
     left: false,
     right: false,
     up: false,
@@ -99,45 +99,45 @@ export class GamepadReader {
   };
 
   read(pad: PadSnapshot | null | undefined): PadEdges {
-    const edges = this.edges;
+    const edges = this.#edges;
     if (!pad) {
       // Gone: everything counts as let go, and the next pad is primed afresh.
-      this.clearEdges();
-      if (this.boosting) edges.boost = "stop";
-      this.primed = false;
-      this.stick = null;
-      this.held.left = this.held.right = this.held.up = this.held.down = false;
-      this.a = this.b = this.start = this.trigger = this.boosting = false;
+      this.#clearEdges();
+      if (this.#boosting) edges.boost = "stop";
+      this.#primed = false;
+      this.#stick = null;
+      this.#held.left = this.#held.right = this.#held.up = this.#held.down = false;
+      this.#a = this.#b = this.#start = this.#trigger = this.#boosting = false;
       return edges;
     }
-    const emit = this.primed;
-    this.primed = true;
-    this.stick = stickDirection(this.stick, pad.axes[0] ?? 0, pad.axes[1] ?? 0);
+    const emit = this.#primed;
+    this.#primed = true;
+    this.#stick = stickDirection(this.#stick, pad.axes[0] ?? 0, pad.axes[1] ?? 0);
     for (const direction of directions) {
-      const now = pressed(pad, padButton[direction]) || this.stick === direction;
-      edges[direction] = emit && now && !this.held[direction];
-      this.held[direction] = now;
+      const now = pressed(pad, padButton[direction]) || this.#stick === direction;
+      edges[direction] = emit && now && !this.#held[direction];
+      this.#held[direction] = now;
     }
     const a = pressed(pad, padButton.a);
     const b = pressed(pad, padButton.b);
     const start = pressed(pad, padButton.start);
-    edges.a = emit && a && !this.a;
-    edges.b = emit && b && !this.b;
-    edges.start = emit && start && !this.start;
-    this.a = a;
-    this.b = b;
-    this.start = start;
+    edges.a = emit && a && !this.#a;
+    edges.b = emit && b && !this.#b;
+    edges.start = emit && start && !this.#start;
+    this.#a = a;
+    this.#b = b;
+    this.#start = start;
 
     const pull = triggerValue(pad);
-    this.trigger = pull >= (this.trigger ? triggerRelease : triggerEngage);
-    const boosting = a || this.trigger;
-    edges.boost = !emit || boosting === this.boosting ? null : boosting ? "start" : "stop";
-    this.boosting = boosting;
+    this.#trigger = pull >= (this.#trigger ? triggerRelease : triggerEngage);
+    const boosting = a || this.#trigger;
+    edges.boost = !emit || boosting === this.#boosting ? null : boosting ? "start" : "stop";
+    this.#boosting = boosting;
     return edges;
   }
 
-  private clearEdges(): void {
-    const edges = this.edges;
+  #clearEdges(): void {
+    const edges = this.#edges;
     edges.left = edges.right = edges.up = edges.down = false;
     edges.a = edges.b = edges.start = false;
     edges.boost = null;

@@ -100,28 +100,31 @@ interface Slot<T> {
  * context may reuse one.
  */
 export class PaintCache<T> {
-  private readonly slots: Slot<T>[] = [];
-  private next = 0;
+  readonly #slots: Slot<T>[] = [];
+  #next = 0;
 
-  constructor(
-    private readonly build: Build<T>,
-    private readonly capacity = 8,
-  ) {}
+  readonly #build: Build<T>;
+  readonly #capacity: number;
+
+  constructor(build: Build<T>, capacity = 8) {
+    this.#build = build;
+    this.#capacity = capacity;
+  }
 
   get(ctx: CanvasRenderingContext2D, a: number, b = 0, s = "", t = "", c = 0): T {
-    const slots = this.slots;
+    const slots = this.#slots;
     for (let i = 0; i < slots.length; i++) {
       const slot = slots[i] as Slot<T>;
       if (slot.a === a && slot.b === b && slot.c === c && slot.s === s && slot.t === t) {
         return slot.value;
       }
     }
-    const value = this.build(ctx, a, b, s, t, c);
+    const value = this.#build(ctx, a, b, s, t, c);
     const slot = { a, b, c, s, t, value };
-    if (slots.length < this.capacity) slots.push(slot);
+    if (slots.length < this.#capacity) slots.push(slot);
     else {
-      slots[this.next] = slot;
-      this.next = (this.next + 1) % this.capacity;
+      slots[this.#next] = slot;
+      this.#next = (this.#next + 1) % this.#capacity;
     }
     return value;
   }
@@ -292,23 +295,27 @@ interface PictureSlot {
  * clock redraws in place instead of allocating.
  */
 export class PictureCache {
-  private readonly slots: PictureSlot[] = [];
-  private next = 0;
+  readonly #slots: PictureSlot[] = [];
+  #next = 0;
   // The picture last declined and how often in a row; rendered once asked for often enough.
-  private seenTimes = 0;
-  private seenSource: unknown = null;
-  private seenKey = 0;
-  private seenWidth = 0;
-  private seenHeight = 0;
-  private seenScale = 0;
+  #seenTimes = 0;
+  #seenSource: unknown = null;
+  #seenKey = 0;
+  #seenWidth = 0;
+  #seenHeight = 0;
+  #seenScale = 0;
 
-  constructor(
-    /** Logical pixels the picture may reach past its box on each side (glows). */
-    private readonly margin: number,
-    private readonly capacity = 4,
-    /** Requests of one picture drawn directly before its sprite is rendered. */
-    private readonly directDraws = 2,
-  ) {}
+  /** Logical pixels the picture may reach past its box on each side (glows). */
+  readonly #margin: number;
+  readonly #capacity: number;
+  /** Requests of one picture drawn directly before its sprite is rendered. */
+  readonly #directDraws: number;
+
+  constructor(margin: number, capacity = 4, directDraws = 2) {
+    this.#margin = margin;
+    this.#capacity = capacity;
+    this.#directDraws = directDraws;
+  }
 
   /**
    * Draws `source`'s picture for `key` into the box at the origin, rendering it on a miss.
@@ -324,7 +331,7 @@ export class PictureCache {
       if (m.b !== 0 || m.c !== 0 || scale !== m.d || !(scale > 0)) return false;
     }
     const { width, height } = size;
-    const slots = this.slots;
+    const slots = this.#slots;
     let slot: PictureSlot | undefined;
     for (let i = 0; i < slots.length; i++) {
       const s = slots[i] as PictureSlot;
@@ -341,28 +348,28 @@ export class PictureCache {
     }
     if (!slot) {
       const again =
-        this.seenSource === source.constructor &&
-        this.seenKey === key &&
-        this.seenWidth === width &&
-        this.seenHeight === height &&
-        this.seenScale === scale;
+        this.#seenSource === source.constructor &&
+        this.#seenKey === key &&
+        this.#seenWidth === width &&
+        this.#seenHeight === height &&
+        this.#seenScale === scale;
       if (!again) {
-        this.seenTimes = 0;
-        this.seenSource = source.constructor;
-        this.seenKey = key;
-        this.seenWidth = width;
-        this.seenHeight = height;
-        this.seenScale = scale;
+        this.#seenTimes = 0;
+        this.#seenSource = source.constructor;
+        this.#seenKey = key;
+        this.#seenWidth = width;
+        this.#seenHeight = height;
+        this.#seenScale = scale;
       }
-      this.seenTimes++;
-      if (this.seenTimes <= this.directDraws) return false;
-      slot = this.render(source, key, size, scale);
+      this.#seenTimes++;
+      if (this.#seenTimes <= this.#directDraws) return false;
+      slot = this.#render(source, key, size, scale);
       if (!slot) return false;
     }
     // The margin in whole device pixels: a picture whose box corner is on a device pixel is
     // copied pixel for pixel, where a margin of 22.5 pixels (15 at ratio 1.5) put it half a pixel
     // off, a pixel from where the same picture drawn afresh lands.
-    const pad = Math.ceil(this.margin * scale) / scale;
+    const pad = Math.ceil(this.#margin * scale) / scale;
     const smoothing = ctx.imageSmoothingEnabled;
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(slot.canvas, -pad, -pad, slot.canvas.width / scale, slot.canvas.height / scale);
@@ -370,25 +377,20 @@ export class PictureCache {
     return true;
   }
 
-  private render(
-    source: PictureSource,
-    key: number,
-    size: Size,
-    scale: number,
-  ): PictureSlot | undefined {
-    const pad = Math.ceil(this.margin * scale);
+  #render(source: PictureSource, key: number, size: Size, scale: number): PictureSlot | undefined {
+    const pad = Math.ceil(this.#margin * scale);
     const pixelWidth = Math.ceil(size.width * scale) + 2 * pad;
     const pixelHeight = Math.ceil(size.height * scale) + 2 * pad;
     let slot: PictureSlot | undefined;
-    if (this.slots.length < this.capacity) {
+    if (this.#slots.length < this.#capacity) {
       const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
       const context = canvas.getContext("2d");
       if (!context) return undefined;
       slot = { canvas, context, source: null, key, width: 0, height: 0, scale };
-      this.slots.push(slot);
+      this.#slots.push(slot);
     } else {
-      slot = this.slots[this.next] as PictureSlot;
-      this.next = (this.next + 1) % this.capacity;
+      slot = this.#slots[this.#next] as PictureSlot;
+      this.#next = (this.#next + 1) % this.#capacity;
       if (slot.canvas.width !== pixelWidth) slot.canvas.width = pixelWidth;
       if (slot.canvas.height !== pixelHeight) slot.canvas.height = pixelHeight;
     }

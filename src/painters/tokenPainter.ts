@@ -72,14 +72,14 @@ const pictures = new PictureCache(tokenReach);
 /** A gold coin bearing a trophy, spinning about its vertical axis. */
 export class TokenPainter implements Painter, PictureSource {
   /** Worked out once for all the coins of a frame: it is also their sprite's key. */
-  private readonly spin: number;
+  readonly #spin: number;
 
   constructor(readonly clock: number) {
-    this.spin = tokenSpin(clock);
+    this.#spin = tokenSpin(clock);
   }
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    if (!pictures.draw(ctx, this, this.spin, size)) this.paintPicture(ctx, size);
+    if (!pictures.draw(ctx, this, this.#spin, size)) this.paintPicture(ctx, size);
   }
 
   paintPicture(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
@@ -88,7 +88,7 @@ export class TokenPainter implements Painter, PictureSource {
 
     ctx.save();
     ctx.translate(w / 2, h / 2);
-    ctx.scale(this.spin, 1);
+    ctx.scale(this.#spin, 1);
 
     fillBlurredCircle(ctx, 0, 0, r, paletteGold, 0.3, glowSigma);
 

@@ -13,11 +13,6 @@ export interface KeyValueStore {
   readString(key: string): string | undefined;
   /** A fresh list the caller may keep and change. */
   readStringList(key: string): string[] | undefined;
-  writeInt(key: string, value: number): Promise<void>;
-  writeDouble(key: string, value: number): Promise<void>;
-  writeBool(key: string, value: boolean): Promise<void>;
-  writeString(key: string, value: string): Promise<void>;
-  writeStringList(key: string, value: readonly string[]): Promise<void>;
   /**
    * Writes one key by itself, outside any batch and without touching the journal, so it needs no
    * lock: for a key only this tab writes. `null` removes the key. Throws when the device refuses.
@@ -196,54 +191,41 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
   protected abstract storedKeys(): string[];
 
   /** With no clock, a stamp is held only to the latest instant a date can have. */
-  constructor(private readonly clock?: Clock) {}
+  readonly #clock: Clock | undefined;
+  constructor(clock?: Clock) {
+    this.#clock = clock;
+  }
 
-  private copy = new Map<string, Json>();
-  private readonly listeners = new Set<(key: string | null) => void>();
+  #copy = new Map<string, Json>();
+  readonly #listeners = new Set<(key: string | null) => void>();
   /** The dropped journal last warned about, so each one is warned about once. */
-  private droppedJournal: string | null | undefined;
+  #droppedJournal: string | null | undefined;
 
   readInt(key: string) {
-    return typedReaders.int(this.copy.get(key));
+    return typedReaders.int(this.#copy.get(key));
   }
   readDouble(key: string) {
-    return typedReaders.double(this.copy.get(key));
+    return typedReaders.double(this.#copy.get(key));
   }
   readBool(key: string) {
-    return typedReaders.bool(this.copy.get(key));
+    return typedReaders.bool(this.#copy.get(key));
   }
   readString(key: string) {
-    return typedReaders.string(this.copy.get(key));
+    return typedReaders.string(this.#copy.get(key));
   }
   readStringList(key: string) {
-    return typedReaders.stringList(this.copy.get(key));
+    return typedReaders.stringList(this.#copy.get(key));
   }
-  writeInt(key: string, value: number) {
-    return this.commit([[key, value]]);
-  }
-  writeDouble(key: string, value: number) {
-    return this.commit([[key, value]]);
-  }
-  writeBool(key: string, value: boolean) {
-    return this.commit([[key, value]]);
-  }
-  writeString(key: string, value: string) {
-    return this.commit([[key, value]]);
-  }
-  writeStringList(key: string, value: readonly string[]) {
-    return this.commit([[key, [...value]]]);
-  }
-
   writeOutsideBatch(key: string, value: Json | null) {
     const text = textOf(value);
     if (text === null) this.removeText(key);
     else this.saveText(key, text);
-    if (value === null) this.copy.delete(key);
-    else this.copy.set(key, value);
+    if (value === null) this.#copy.delete(key);
+    else this.#copy.set(key, value);
   }
 
   snapshot(): Record<string, Json> {
-    return Object.fromEntries(this.copy);
+    return Object.fromEntries(this.#copy);
   }
 
   /**
@@ -252,7 +234,7 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
    */
   commit(changes: readonly Change[]): Promise<void> {
     try {
-      this.commitNow(changes);
+      this.#commitNow(changes);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error);
@@ -265,10 +247,10 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
 
   finishBatch(): void {
     const text = this.loadText(journalKey);
-    const { serial, batch, dropped } = parseJournal(text, this.now());
+    const { serial, batch, dropped } = parseJournal(text, this.#now());
     if (!batch && !dropped) return;
     try {
-      for (const [key, value] of batch ?? []) this.put(key, textOf(value));
+      for (const [key, value] of batch ?? []) this.#put(key, textOf(value));
       this.saveText(journalKey, journalText(serial));
     } catch (error) {
       throw new StorageWriteError(storageProblemOf(error), true, error);
@@ -276,18 +258,18 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
   }
 
   serial(): number {
-    return parseJournal(this.loadText(journalKey), this.now()).serial;
+    return parseJournal(this.loadText(journalKey), this.#now()).serial;
   }
 
   onExternalChange(listener: (key: string | null) => void) {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   protected announceExternalChange(key: string | null) {
-    for (const listener of [...this.listeners]) listener(key);
+    for (const listener of [...this.#listeners]) listener(key);
   }
 
   /**
@@ -302,21 +284,21 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
       if (value !== undefined) fresh.set(key, value);
     }
     const standing = this.loadText(journalKey);
-    const { batch, dropped } = parseJournal(standing, this.now());
+    const { batch, dropped } = parseJournal(standing, this.#now());
     for (const [key, value] of batch ?? []) {
       if (value === null) fresh.delete(key);
       else fresh.set(key, value);
     }
-    if (dropped && standing !== this.droppedJournal) {
+    if (dropped && standing !== this.#droppedJournal) {
       console.warn(
         `A standing batch with values the game never writes was dropped (${standing?.length} characters).`,
       );
     }
-    this.droppedJournal = dropped ? standing : undefined;
-    this.copy = fresh;
+    this.#droppedJournal = dropped ? standing : undefined;
+    this.#copy = fresh;
   }
 
-  private commitNow(changes: readonly Change[]) {
+  #commitNow(changes: readonly Change[]) {
     const serial = this.serial() + 1;
     // One key is written whole by the device itself; a batch is announced in the journal first.
     // The serial goes last, so a tab that sees it has seen every key before it.
@@ -329,40 +311,40 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
     try {
       for (const [key, text] of steps) {
         const previous = this.loadText(key);
-        this.put(key, text);
+        this.#put(key, text);
         undo.push([key, previous]);
       }
     } catch (error) {
-      const undone = this.undo(undo);
-      if (!undone) this.takeIntoCopy(changes);
+      const undone = this.#undo(undo);
+      if (!undone) this.#takeIntoCopy(changes);
       throw new StorageWriteError(storageProblemOf(error), !undone, error);
     }
-    this.takeIntoCopy(changes);
+    this.#takeIntoCopy(changes);
   }
 
-  private takeIntoCopy(changes: readonly Change[]) {
+  #takeIntoCopy(changes: readonly Change[]) {
     for (const [key, value] of changes) {
-      if (value === null) this.copy.delete(key);
-      else this.copy.set(key, value);
+      if (value === null) this.#copy.delete(key);
+      else this.#copy.set(key, value);
     }
   }
 
-  private put(key: string, text: string | null) {
+  #put(key: string, text: string | null) {
     if (text === null) this.removeText(key);
     else this.saveText(key, text);
   }
 
   /** Stamps later than the clock are refused; with no clock, only those no date can hold. */
-  private now() {
-    return this.clock ? this.clock() : Number.POSITIVE_INFINITY;
+  #now() {
+    return this.#clock ? this.#clock() : Number.POSITIVE_INFINITY;
   }
 
   /** Puts back, last first, the texts the written keys held; false when the device refuses. */
-  private undo(written: ReadonlyArray<readonly [key: string, text: string | null]>): boolean {
+  #undo(written: ReadonlyArray<readonly [key: string, text: string | null]>): boolean {
     try {
       for (let i = written.length - 1; i >= 0; i--) {
         const [key, text] = written[i] as (typeof written)[number];
-        this.put(key, text);
+        this.#put(key, text);
       }
       return true;
     } catch (error) {

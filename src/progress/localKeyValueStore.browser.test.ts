@@ -20,11 +20,11 @@ afterEach(() => localStorage.clear());
 describe("localStorage adapter", () => {
   it("round-trips every value type as JSON text under the game's prefix", async () => {
     const kv = new LocalKeyValueStore(realBrowser);
-    await kv.writeInt("gold_coins", 15);
-    await kv.writeDouble("sandbox_speed", 1.5);
-    await kv.writeBool("welcome_screen_shown", true);
-    await kv.writeString("equipped_skin", "standard");
-    await kv.writeStringList("unlocked_skins", ["standard", "golden"]);
+    await kv.commit([["gold_coins", 15]]);
+    await kv.commit([["sandbox_speed", 1.5]]);
+    await kv.commit([["welcome_screen_shown", true]]);
+    await kv.commit([["equipped_skin", "standard"]]);
+    await kv.commit([["unlocked_skins", ["standard", "golden"]]]);
 
     expect(localStorage.getItem("ostrovane.gold_coins")).toBe("15");
     expect(localStorage.getItem("ostrovane.sandbox_speed")).toBe("1.5");
@@ -45,7 +45,7 @@ describe("localStorage adapter", () => {
 
   it("reads a whole double written as an integer (1.0 is stored as 1)", async () => {
     const kv = new LocalKeyValueStore(realBrowser);
-    await kv.writeDouble("sandbox_speed", 2);
+    await kv.commit([["sandbox_speed", 2]]);
     expect(new LocalKeyValueStore(realBrowser).readDouble("sandbox_speed")).toBe(2);
   });
 

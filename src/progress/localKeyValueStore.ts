@@ -36,8 +36,11 @@ export class LocalKeyValueStore extends JsonKeyValueStore {
   readonly persistent = true;
   readonly problem = undefined;
 
-  constructor(private readonly browser: BrowserStorage) {
+  readonly #browser: BrowserStorage;
+
+  constructor(browser: BrowserStorage) {
     super(browser.now);
+    this.#browser = browser;
     this.reread();
     browser.listen(({ key }) => {
       if (key !== null && !announcesChange(key)) return;
@@ -54,20 +57,20 @@ export class LocalKeyValueStore extends JsonKeyValueStore {
   }
 
   protected loadText(key: string) {
-    return this.browser.storage.getItem(storageKeyPrefix + key);
+    return this.#browser.storage.getItem(storageKeyPrefix + key);
   }
 
   protected saveText(key: string, text: string) {
     // Throws on a full or locked storage.
-    this.browser.storage.setItem(storageKeyPrefix + key, text);
+    this.#browser.storage.setItem(storageKeyPrefix + key, text);
   }
 
   protected removeText(key: string) {
-    this.browser.storage.removeItem(storageKeyPrefix + key);
+    this.#browser.storage.removeItem(storageKeyPrefix + key);
   }
 
   protected storedKeys() {
-    const { storage } = this.browser;
+    const { storage } = this.#browser;
     const found: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);

@@ -224,11 +224,14 @@ class BitWriter {
 
 class BitReader {
   at = 0;
-  constructor(private readonly bits: readonly number[]) {}
+  readonly #bits: readonly number[];
+  constructor(bits: readonly number[]) {
+    this.#bits = bits;
+  }
 
   fixed(width: number): number {
-    if (this.at + width > this.bits.length) throw new MalformedCode();
-    const value = readBits(this.bits, this.at, width);
+    if (this.at + width > this.#bits.length) throw new MalformedCode();
+    const value = readBits(this.#bits, this.at, width);
     this.at += width;
     return value;
   }

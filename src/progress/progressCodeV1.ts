@@ -65,15 +65,18 @@ const decimalEnd = 15;
 const decimalPattern = /^-?(0|[1-9]\d*)(\.\d+)?(e[+-]\d+)?$/;
 
 class ByteReader {
-  private at = 0;
-  constructor(private readonly input: readonly number[]) {}
+  #at = 0;
+  readonly #input: readonly number[];
+  constructor(input: readonly number[]) {
+    this.#input = input;
+  }
 
   done() {
-    return this.at === this.input.length;
+    return this.#at === this.#input.length;
   }
 
   byte(): number {
-    const value = this.input[this.at++];
+    const value = this.#input[this.#at++];
     if (value === undefined) throw new MalformedCode();
     return value;
   }
@@ -96,9 +99,9 @@ class ByteReader {
     const n = this.varint();
     if (n < knownSkins.length) return knownSkins[n] as string;
     const length = n - knownSkins.length;
-    if (this.at + length > this.input.length) throw new MalformedCode();
-    const text = Uint8Array.from(this.input.slice(this.at, this.at + length));
-    this.at += length;
+    if (this.#at + length > this.#input.length) throw new MalformedCode();
+    const text = Uint8Array.from(this.#input.slice(this.#at, this.#at + length));
+    this.#at += length;
     try {
       const id = new TextDecoder("utf-8", { fatal: true }).decode(text);
       // A known id written as text is not how this version writes it.

@@ -118,27 +118,31 @@ export class ProgressStore implements ProgressValues {
   /** An operation has waited beyond a moment for another tab to let go of the lock. */
   waitingForOtherTab = false;
 
-  private readonly observers: Observer[] = [];
-  private queue: Promise<unknown> = Promise.resolve();
-  private kv: KeyValueStore | undefined;
-  private stopWatching: (() => void) | undefined;
+  readonly #observers: Observer[] = [];
+  #queue: Promise<unknown> = Promise.resolve();
+  #kv: KeyValueStore | undefined;
+  #stopWatching: (() => void) | undefined;
   /** The latest serial a catch-up gave up waiting for. */
-  private unarrivedSerial = 0;
+  #unarrivedSerial = 0;
   /** Set by the running operation when it saved a batch. */
-  private committed = false;
+  #committed = false;
   /** This tab's clearances set aside whose last try failed, by key, for the retry to take up. */
-  private readonly retryable = new Map<string, PendingClearance>();
-  private idCount = 0;
+  readonly #retryable = new Map<string, PendingClearance>();
+  #idCount = 0;
 
-  constructor(private readonly options: ProgressStoreOptions) {}
+  readonly #options: ProgressStoreOptions;
+
+  constructor(options: ProgressStoreOptions) {
+    this.#options = options;
+  }
 
   addObserver(observer: Observer): void {
-    this.observers.push(observer);
+    this.#observers.push(observer);
   }
 
   removeObserver(observer: Observer): void {
-    const index = this.observers.indexOf(observer);
-    if (index >= 0) this.observers.splice(index, 1);
+    const index = this.#observers.indexOf(observer);
+    if (index >= 0) this.#observers.splice(index, 1);
   }
 
   /**
@@ -146,48 +150,48 @@ export class ProgressStore implements ProgressValues {
    * Clearances set aside by a page that has gone are paid afterwards, in turn.
    */
   load(): Promise<void> {
-    return this.serialized(async () => {
+    return this.#serialized(async () => {
       if (this.loaded) return;
-      const kv = await this.openStore();
-      this.readDevice();
+      const kv = await this.#openStore();
+      this.#readDevice();
       this.loaded = true;
       // Another tab's write: take its values in turn with our own operations, so a running one
       // never has its fields swapped under it; only when it changed what this tab shows.
-      this.stopWatching ??= kv.onExternalChange(() => {
-        void this.serialized(async () => {
-          if (this.kv !== kv) return;
-          const before = this.fingerprint();
-          this.readAll(kv);
-          if (this.fingerprint() !== before) this.notifyObservers();
+      this.#stopWatching ??= kv.onExternalChange(() => {
+        void this.#serialized(async () => {
+          if (this.#kv !== kv) return;
+          const before = this.#fingerprint();
+          this.#readAll(kv);
+          if (this.#fingerprint() !== before) this.#notifyObservers();
         });
       });
-      this.notifyObservers();
-      if (this.pendingClearances.length > 0) void this.payPendingClearances();
+      this.#notifyObservers();
+      if (this.pendingClearances.length > 0) void this.#payPendingClearances();
     });
   }
 
   markWelcomeShown(): Promise<void> {
-    return this.operation(async () => {
-      await this.save([[keys.welcomeShown, true]]);
+    return this.#operation(async () => {
+      await this.#save([[keys.welcomeShown, true]]);
     });
   }
 
   canClaimDailyReward(): boolean {
-    return claimDue(this.lastClaimedAt, this.currentTime());
+    return claimDue(this.lastClaimedAt, this.#currentTime());
   }
 
   claimDailyReward(): Promise<number> {
-    return this.operation(async () => {
+    return this.#operation(async () => {
       if (!this.canClaimDailyReward()) return 0;
-      const now = this.currentTime();
+      const now = this.#currentTime();
       const streakDay = streakDayAfterClaim(this.lastClaimedAt, this.streakDay, now);
       const reward = dailyRewardFor(streakDay);
-      await this.save([
+      await this.#save([
         [keys.lastClaimedAt, now],
         [keys.streakDay, streakDay],
         [keys.goldCoins, addCoins(this.goldCoins, reward)],
       ]);
-      this.progressKept();
+      this.#progressKept();
       return reward;
     });
   }
@@ -202,25 +206,25 @@ export class ProgressStore implements ProgressValues {
       node: nodeNumber,
       coins: Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, coins)),
     };
-    const setAside = this.takeRetryable(clearance) ?? (await this.setAside(clearance));
+    const setAside = this.#takeRetryable(clearance) ?? (await this.#setAside(clearance));
     try {
-      await this.operation(async () => {
+      await this.#operation(async () => {
         // Another tab's start may have paid it while this one waited.
-        if (setAside !== undefined && !this.pendingOnDevice().has(setAside)) return;
+        if (setAside !== undefined && !this.#pendingOnDevice().has(setAside)) return;
         const changes = clearanceChanges(this, [clearance]);
         if (setAside !== undefined) changes.push([setAside, null]);
-        await this.save(changes);
-        this.progressKept();
+        await this.#save(changes);
+        this.#progressKept();
       });
     } catch (error) {
-      if (setAside !== undefined) this.retryable.set(setAside, clearance);
+      if (setAside !== undefined) this.#retryable.set(setAside, clearance);
       throw error;
     }
   }
 
   saveSandboxSettings(speed: number, density: number): Promise<void> {
-    return this.operation(async () => {
-      await this.save([
+    return this.#operation(async () => {
+      await this.#save([
         [keys.sandboxSpeed, clampToField(progressSchema.sandboxSpeed, speed)],
         [keys.sandboxDensity, clampToField(progressSchema.sandboxDensity, density)],
         [keys.sandboxImmortal, false],
@@ -231,14 +235,14 @@ export class ProgressStore implements ProgressValues {
   /** Never rejects for a save that failed: the result says so, and the failure is logged. */
   async purchaseSkin(skin: SkinOffer): Promise<PurchaseResult> {
     try {
-      return await this.operation(async (): Promise<PurchaseResult> => {
+      return await this.#operation(async (): Promise<PurchaseResult> => {
         const standing = skinStanding(skin, this);
         if (standing !== "affordable") return standing;
-        await this.save([
+        await this.#save([
           [keys.goldCoins, this.goldCoins - skin.price],
           [keys.unlockedSkins, [...this.unlockedSkins, skin.id]],
         ]);
-        this.progressKept();
+        this.#progressKept();
         return "bought";
       });
     } catch (error) {
@@ -249,9 +253,9 @@ export class ProgressStore implements ProgressValues {
   }
 
   equipSkin(skinId: string): Promise<void> {
-    return this.operation(async () => {
+    return this.#operation(async () => {
       if (!this.unlockedSkins.includes(skinId)) return;
-      await this.save([[keys.equippedSkin, skinId]]);
+      await this.#save([[keys.equippedSkin, skinId]]);
     });
   }
 
@@ -261,12 +265,12 @@ export class ProgressStore implements ProgressValues {
    * `RangeError`, nothing changed.
    */
   restoreProgress(values: ProgressValues): Promise<void> {
-    return this.operation(async () => {
-      if (!allValid(values, this.currentTime())) {
+    return this.#operation(async () => {
+      if (!allValid(values, this.#currentTime())) {
         throw new RangeError("A restored value lies outside what the game keeps.");
       }
-      await this.save(storedChanges(values) as Change[]);
-      this.progressKept();
+      await this.#save(storedChanges(values) as Change[]);
+      this.#progressKept();
     });
   }
 
@@ -275,31 +279,31 @@ export class ProgressStore implements ProgressValues {
    * refused with the rest. The same answer as `decodeProgress` otherwise.
    */
   decodeProgressCode(text: string): DecodedProgress {
-    return decodeProgress(text, this.currentTime());
+    return decodeProgress(text, this.#currentTime());
   }
 
   /** Progress worth keeping now lies on the device (not when the game runs on memory). */
-  private progressKept() {
-    if (this.persistent) this.options.onProgressKept?.();
+  #progressKept() {
+    if (this.persistent) this.#options.onProgressKept?.();
   }
 
   /**
    * Pays every clearance set aside on the device, in one batch that also removes them; waits its
    * turn for as long as another tab holds on, as a clearance's own payment does.
    */
-  private async payPendingClearances(): Promise<void> {
+  async #payPendingClearances(): Promise<void> {
     for (;;) {
       try {
-        await this.operation(async () => {
-          const pending = this.pendingOnDevice();
+        await this.#operation(async () => {
+          const pending = this.#pendingOnDevice();
           if (pending.size === 0) return;
           const changes = clearanceChanges(this, [...pending.values()]);
           for (const key of pending.keys()) {
             changes.push([key, null]);
-            this.retryable.delete(key);
+            this.#retryable.delete(key);
           }
-          await this.save(changes);
-          this.progressKept();
+          await this.#save(changes);
+          this.#progressKept();
         });
         return;
       } catch (error) {
@@ -311,10 +315,10 @@ export class ProgressStore implements ProgressValues {
   }
 
   /** A clearance of this tab set aside earlier whose payment failed: the same coins again. */
-  private takeRetryable(clearance: PendingClearance): string | undefined {
-    for (const [key, waiting] of this.retryable) {
+  #takeRetryable(clearance: PendingClearance): string | undefined {
+    for (const [key, waiting] of this.#retryable) {
       if (waiting.node !== clearance.node || waiting.coins !== clearance.coins) continue;
-      this.retryable.delete(key);
+      this.#retryable.delete(key);
       return key;
     }
     return undefined;
@@ -324,82 +328,82 @@ export class ProgressStore implements ProgressValues {
    * Keeps the clearance on the device, outside the lock, where a reload finds it: only where
    * operations may wait for another tab. Undefined when not set aside.
    */
-  private async setAside(clearance: PendingClearance): Promise<string | undefined> {
-    const kv = await this.openStore();
+  async #setAside(clearance: PendingClearance): Promise<string | undefined> {
+    const kv = await this.#openStore();
     // A clearance no run can make (a node past the last) is not kept where no check would pass it.
-    if (!this.options.crossTab || !kv.persistent || !isPendingClearance(clearance))
+    if (!this.#options.crossTab || !kv.persistent || !isPendingClearance(clearance))
       return undefined;
-    const key = pendingClearancePrefix + this.freshId();
+    const key = pendingClearancePrefix + this.#freshId();
     try {
       kv.writeOutsideBatch(key, { ...clearance });
     } catch (error) {
       console.warn("A clearance could not be set aside; it is paid without.", error);
       return undefined;
     }
-    const before = this.fingerprint();
-    this.readPending();
-    if (this.fingerprint() !== before) this.notifyObservers();
+    const before = this.#fingerprint();
+    this.#readPending();
+    if (this.#fingerprint() !== before) this.#notifyObservers();
     return key;
   }
 
-  private freshId(): string {
-    if (this.options.newId) return this.options.newId();
+  #freshId(): string {
+    if (this.#options.newId) return this.#options.newId();
     // Unique within the tab by the count, across tabs by the time and chance.
-    this.idCount++;
-    return `${this.currentTime().toString(36)}-${this.idCount}-${Math.random().toString(36).slice(2, 10)}`;
+    this.#idCount++;
+    return `${this.#currentTime().toString(36)}-${this.#idCount}-${Math.random().toString(36).slice(2, 10)}`;
   }
 
   /** The clearances set aside on the device, by key, as this tab's copy shows them now. */
-  private pendingOnDevice(): Map<string, PendingClearance> {
+  #pendingOnDevice(): Map<string, PendingClearance> {
     const found = new Map<string, PendingClearance>();
-    if (!this.kv) return found;
-    for (const [key, value] of Object.entries(this.kv.snapshot())) {
+    if (!this.#kv) return found;
+    for (const [key, value] of Object.entries(this.#kv.snapshot())) {
       if (isPendingClearanceKey(key) && isPendingClearance(value)) found.set(key, value);
     }
     return found;
   }
 
-  private readPending() {
-    this.pendingClearances = [...this.pendingOnDevice().values()].map(({ node, coins }) => ({
+  #readPending() {
+    this.pendingClearances = [...this.#pendingOnDevice().values()].map(({ node, coins }) => ({
       node,
       coins,
     }));
   }
 
-  private setWaiting(waiting: boolean) {
+  #setWaiting(waiting: boolean) {
     if (this.waitingForOtherTab === waiting) return;
     this.waitingForOtherTab = waiting;
-    this.notifyObservers();
+    this.#notifyObservers();
   }
 
   /**
    * One operation: in turn with this tab's others and under the lock shared with other tabs, on
    * fields fresh from the device. Notifies once at the end when it saved or anything changed.
    */
-  private operation<T>(body: () => Promise<T>): Promise<T> {
-    return this.serialized(async () => {
-      const kv = await this.openStore();
+  #operation<T>(body: () => Promise<T>): Promise<T> {
+    return this.#serialized(async () => {
+      const kv = await this.#openStore();
       const run = async () => {
-        const before = this.fingerprint();
-        this.committed = false;
+        const before = this.#fingerprint();
+        this.#committed = false;
         try {
-          this.readDevice();
-          this.finishStandingBatch();
+          this.#readDevice();
+          this.#finishStandingBatch();
           return await body();
         } finally {
-          const changed = this.fingerprint() !== before;
-          if (this.committed || changed) this.notifyObservers();
+          const changed = this.#fingerprint() !== before;
+          if (this.#committed || changed) this.#notifyObservers();
         }
       };
-      const { crossTab } = this.options;
+      const { crossTab } = this.#options;
       if (!crossTab || !kv.persistent) return run();
       let granted = false;
       const turn = async () => {
         granted = true;
-        this.setWaiting(false);
-        await this.catchUp(kv, crossTab);
+        this.#setWaiting(false);
+        await this.#catchUp(kv, crossTab);
         const result = await run();
-        if (this.committed && this.kv === kv) {
+        if (this.#committed && this.#kv === kv) {
           // The batch has landed; a tab that misses its serial only waits less for it.
           await crossTab.publish(kv.serial()).catch((error: unknown) => {
             console.warn("This save could not be announced to the game's other tabs.", error);
@@ -407,8 +411,8 @@ export class ProgressStore implements ProgressValues {
         }
         return result;
       };
-      void this.options.timer?.(waitingNoticeMs).then(() => {
-        if (!granted) this.setWaiting(true);
+      void this.#options.timer?.(waitingNoticeMs).then(() => {
+        if (!granted) this.#setWaiting(true);
       });
       try {
         return await crossTab.exclusive(turn);
@@ -418,7 +422,7 @@ export class ProgressStore implements ProgressValues {
         throw new ProgressSaveError("busy", error);
       } finally {
         granted = true;
-        this.setWaiting(false);
+        this.#setWaiting(false);
       }
     });
   }
@@ -427,50 +431,50 @@ export class ProgressStore implements ProgressValues {
    * published. A serial that never arrived (another tab's, from before its site data was cleared)
    * is not waited for again.
    */
-  private async catchUp(kv: KeyValueStore, crossTab: CrossTab) {
+  async #catchUp(kv: KeyValueStore, crossTab: CrossTab) {
     const latest = await crossTab.latestSerial();
-    if (latest <= this.unarrivedSerial) return;
+    if (latest <= this.#unarrivedSerial) return;
     const started = crossTab.now();
     while (kv.serial() < latest) {
       if (crossTab.now() - started >= catchUpLimitMs) {
         console.warn(`Another tab's save ${latest} has not arrived; going on from ${kv.serial()}.`);
-        this.unarrivedSerial = latest;
+        this.#unarrivedSerial = latest;
         return;
       }
       await crossTab.pause(catchUpPollMs);
     }
   }
 
-  private async openStore(): Promise<KeyValueStore> {
-    this.kv ??= await this.options.openKeyValueStore();
-    if (!this.kv.persistent) {
+  async #openStore(): Promise<KeyValueStore> {
+    this.#kv ??= await this.#options.openKeyValueStore();
+    if (!this.#kv.persistent) {
       this.persistent = false;
-      this.storageProblem ??= this.kv.problem;
+      this.storageProblem ??= this.#kv.problem;
     }
-    return this.kv;
+    return this.#kv;
   }
 
   /** Fresh values from the device; one that cannot be read leaves the game on what it read last. */
-  private readDevice() {
-    const kv = this.kv as KeyValueStore;
+  #readDevice() {
+    const kv = this.#kv as KeyValueStore;
     try {
       kv.refresh();
     } catch (error) {
       console.warn("The device's progress could not be read; going on from the last read.", error);
-      this.moveToMemory(kv, error);
+      this.#moveToMemory(kv, error);
     }
-    this.readAll(this.kv as KeyValueStore);
+    this.#readAll(this.#kv as KeyValueStore);
   }
 
   /** Inside the lock: a half-written batch left by a closed page is written out. */
-  private finishStandingBatch() {
-    const kv = this.kv as KeyValueStore;
+  #finishStandingBatch() {
+    const kv = this.#kv as KeyValueStore;
     try {
       kv.finishBatch();
     } catch (error) {
       console.warn("A batch left by a closed page could not be finished.", error);
-      this.moveToMemory(kv, error);
-      this.readAll(this.kv as KeyValueStore);
+      this.#moveToMemory(kv, error);
+      this.#readAll(this.#kv as KeyValueStore);
     }
   }
 
@@ -478,39 +482,39 @@ export class ProgressStore implements ProgressValues {
    * Writes the batch without an await before it, so nothing in this tab runs between the fresh
    * read and the writes; the fields then follow what was stored.
    */
-  private async save(changes: readonly Change[]) {
-    const kv = this.kv as KeyValueStore;
+  async #save(changes: readonly Change[]) {
+    const kv = this.#kv as KeyValueStore;
     try {
       await kv.commit(changes);
     } catch (error) {
-      this.moveToMemory(kv, error);
-      this.readAll(this.kv as KeyValueStore);
+      this.#moveToMemory(kv, error);
+      this.#readAll(this.#kv as KeyValueStore);
       // The caller logs the rejection; a batch that stands despite the failure is logged here.
       if (!(error instanceof StorageWriteError && error.landed)) {
         throw new ProgressSaveError(storageProblemOf(error), error);
       }
       console.warn("Saved, but the device refuses writes from here on.", error);
     }
-    this.committed = true;
-    this.readAll(this.kv as KeyValueStore);
+    this.#committed = true;
+    this.#readAll(this.#kv as KeyValueStore);
   }
 
   /** The rest of the session runs on memory, from what the device holds now. */
-  private moveToMemory(failed: KeyValueStore, error: unknown) {
+  #moveToMemory(failed: KeyValueStore, error: unknown) {
     const problem = storageProblemOf(error);
-    this.kv = new MemoryKeyValueStore(failed.snapshot(), { problem, now: this.options.now });
-    this.stopWatching?.();
+    this.#kv = new MemoryKeyValueStore(failed.snapshot(), { problem, now: this.#options.now });
+    this.#stopWatching?.();
     this.persistent = false;
     this.storageProblem = problem;
   }
 
   /** Takes every value, brought into the range the rules can produce. */
-  private readAll(kv: KeyValueStore) {
+  #readAll(kv: KeyValueStore) {
     Object.assign(this, readValues(kv));
-    this.readPending();
+    this.#readPending();
   }
 
-  private fingerprint() {
+  #fingerprint() {
     return JSON.stringify([
       ...progressFields.map((field) => this[field]),
       this.pendingClearances,
@@ -519,18 +523,18 @@ export class ProgressStore implements ProgressValues {
     ]);
   }
 
-  private currentTime() {
-    return Math.floor(this.options.now());
+  #currentTime() {
+    return Math.floor(this.#options.now());
   }
 
-  private notifyObservers() {
-    for (const observer of [...this.observers]) observer();
+  #notifyObservers() {
+    for (const observer of [...this.#observers]) observer();
   }
 
   /** Runs operations one after another; a failed one does not block those behind it. */
-  private serialized<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
+  #serialized<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#queue.then(operation);
+    this.#queue = result.catch(() => undefined);
     return result;
   }
 }

@@ -59,7 +59,7 @@ export function RunHud(props: {
   return (
     <div class="run-hud" inert={props.inert}>
       <div class="hud-pill hud-node">
-        <Icon svg={starsIcon} size={20} color={paletteGold} />
+        <Icon path={starsIcon} size={20} color={paletteGold} />
         <div class="hud-node-text">
           <div class="hud-node-row">
             <FitText text={label} align="start" style={labelStyle({ weight: 700, size: 11 })} />
@@ -77,7 +77,7 @@ export function RunHud(props: {
         </div>
       </div>
       <div class="hud-pill hud-tokens">
-        <Icon svg={circleIcon} size={14} color={paletteGold} />
+        <Icon path={circleIcon} size={14} color={paletteGold} />
         <span
           ref={refs.tokens}
           class="hud-token-count"
@@ -101,7 +101,7 @@ export function RunHud(props: {
         onPointerDown={(e) => ripple(e, "rgb(255 255 255 / 20%)")}
         onClick={onPause}
       >
-        <Icon svg={pauseIcon} size={22} />
+        <Icon path={pauseIcon} size={22} />
       </button>
     </div>
   );
@@ -149,7 +149,7 @@ export function LaunchBriefing(props: { title: string; subtitle: string; onLaunc
       <div class="briefing-hints">
         {hints.map(([icon, text]) => (
           <div class="briefing-hint" key={text}>
-            <Icon svg={icon} size={24} color={paletteGold} />
+            <Icon path={icon} size={24} color={paletteGold} />
             <span style={bodyStyle({ color: paletteLightText, size: 12 })}>{text}</span>
           </div>
         ))}
@@ -285,7 +285,7 @@ export function SuspendedPanel(props: {
 export function CollisionPanel(props: { onRestart: () => void; onLeave: () => void }) {
   return (
     <PanelFrame scrim={0.9} accent={paletteAlert} radius={24} glow label="Transit collision">
-      <Icon svg={dangerousIcon} size={64} color={paletteAlert} />
+      <Icon path={dangerousIcon} size={64} color={paletteAlert} />
       <FitText
         text="TRANSIT COLLISION"
         style={{ marginTop: "16px", ...accentStyle({ size: 20, color: paletteAlert }) }}
@@ -331,7 +331,7 @@ export function ClearancePanel(props: {
   const unsaved = useUnsavedPayment(props.payment, props.paymentWaiting);
   return (
     <PanelFrame scrim={0.9} accent={paletteGold} radius={24} glow label="Node cleared">
-      <Icon svg={verifiedIcon} size={64} color={paletteGold} />
+      <Icon path={verifiedIcon} size={64} color={paletteGold} />
       <FitText text="NODE CLEARED" style={{ marginTop: "16px", ...accentStyle({ size: 22 }) }} />
       <FitText
         text="Transit Clearance Verified"

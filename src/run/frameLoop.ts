@@ -88,111 +88,114 @@ export function interpolateView(out: RunView, from: RunView, to: RunView, alpha:
  * game screen; a test drives it with its own frame source.
  */
 export class FrameLoop {
-  private readonly pacer = new FramePacer();
-  private readonly resolution: ResolutionController;
-  private readonly size = { width: 0, height: 0 };
+  readonly #pacer = new FramePacer();
+  readonly #resolution: ResolutionController;
+  readonly #size = { width: 0, height: 0 };
   // The run after the step before the last one, after the last one, and what is drawn.
-  private readonly previous: RunView = { distance: 0, lanePosition: 0, clock: 0 };
-  private readonly current: RunView = { distance: 0, lanePosition: 0, clock: 0 };
-  private readonly drawn: RunView = { distance: 0, lanePosition: 0, clock: 0 };
-  private handle = -1;
-  private lastTimestamp = -1;
-  private refit = true;
-  private redraw = true;
+  readonly #previous: RunView = { distance: 0, lanePosition: 0, clock: 0 };
+  readonly #current: RunView = { distance: 0, lanePosition: 0, clock: 0 };
+  readonly #drawn: RunView = { distance: 0, lanePosition: 0, clock: 0 };
+  #handle = -1;
+  #lastTimestamp = -1;
+  #refit = true;
+  #redraw = true;
 
-  constructor(private readonly options: FrameLoopOptions) {
-    this.resolution = new ResolutionController(
+  readonly #options: FrameLoopOptions;
+
+  constructor(options: FrameLoopOptions) {
+    this.#options = options;
+    this.#resolution = new ResolutionController(
       options.instrument?.pinnedRatio ?? (options.screenRatio() || 1),
     );
-    copyView(this.previous, options.run);
-    copyView(this.current, options.run);
+    copyView(this.#previous, options.run);
+    copyView(this.#current, options.run);
   }
 
   start(): void {
-    if (this.handle >= 0) return;
-    this.handle = this.options.frames.request(this.onFrame);
+    if (this.#handle >= 0) return;
+    this.#handle = this.#options.frames.request(this.#onFrame);
   }
 
   /** No further step or paint; a payment still saving completes, its redraw is dropped. */
   stop(): void {
-    if (this.handle >= 0) this.options.frames.cancel(this.handle);
-    this.handle = -1;
+    if (this.#handle >= 0) this.#options.frames.cancel(this.#handle);
+    this.#handle = -1;
   }
 
   /** The sprites' box or the screen's ratio may have changed: fit the backing store again. */
   resize(): void {
-    if (this.options.instrument?.pinnedRatio === undefined) {
-      this.resolution.setScreenRatio(this.options.screenRatio() || 1);
+    if (this.#options.instrument?.pinnedRatio === undefined) {
+      this.#resolution.setScreenRatio(this.#options.screenRatio() || 1);
     }
-    this.refit = true;
+    this.#refit = true;
   }
 
   requestRedraw(): void {
-    this.redraw = true;
+    this.#redraw = true;
   }
 
   /** The backing store's pixels per logical pixel in use. */
   get pixelRatio(): number {
-    return this.resolution.ratio;
+    return this.#resolution.ratio;
   }
 
-  private readonly onFrame = (timestampMs: number): void => {
-    const { run, instrument, pollInput, step } = this.options;
-    this.handle = this.options.frames.request(this.onFrame);
-    const started = instrument ? this.options.now() : 0;
+  readonly #onFrame = (timestampMs: number): void => {
+    const { run, instrument, pollInput, step } = this.#options;
+    this.#handle = this.#options.frames.request(this.#onFrame);
+    const started = instrument ? this.#options.now() : 0;
     pollInput?.(timestampMs);
     instrument?.beforeFrame?.(run);
 
     const running = run.status === GameStatus.running;
-    if (this.lastTimestamp >= 0 && instrument?.pinnedRatio === undefined) {
-      if (this.resolution.frame(timestampMs - this.lastTimestamp, running)) this.refit = true;
+    if (this.#lastTimestamp >= 0 && instrument?.pinnedRatio === undefined) {
+      if (this.#resolution.frame(timestampMs - this.#lastTimestamp, running)) this.#refit = true;
     }
-    this.lastTimestamp = timestampMs;
+    this.#lastTimestamp = timestampMs;
 
     // Something other than a step moved the run (a restart): nothing to interpolate across.
-    if (!sameView(this.current, run)) {
-      copyView(this.previous, run);
-      copyView(this.current, run);
+    if (!sameView(this.#current, run)) {
+      copyView(this.#previous, run);
+      copyView(this.#current, run);
     }
-    const due = this.pacer.frame(timestampMs, running);
+    const due = this.#pacer.frame(timestampMs, running);
     for (let i = 0; i < due; i++) {
       instrument?.beforeStep(run);
-      copyView(this.previous, run);
+      copyView(this.#previous, run);
       step();
-      copyView(this.current, run);
+      copyView(this.#current, run);
     }
     if (running) {
-      interpolateView(this.drawn, this.previous, this.current, this.pacer.progress);
+      interpolateView(this.#drawn, this.#previous, this.#current, this.#pacer.progress);
     } else {
       // Standing still: show exactly where the run stands.
-      copyView(this.previous, this.current);
-      copyView(this.drawn, this.current);
+      copyView(this.#previous, this.#current);
+      copyView(this.#drawn, this.#current);
     }
 
-    if (this.refit) {
-      this.refit = false;
-      this.fitBacking();
-      this.redraw = true;
+    if (this.#refit) {
+      this.#refit = false;
+      this.#fitBacking();
+      this.#redraw = true;
     }
     // A running run paints every frame: between steps the interpolated picture still moves.
-    if (running || this.redraw) {
-      this.redraw = false;
-      this.options.renderer.paint(this.size, run, this.drawn);
-      this.options.present();
+    if (running || this.#redraw) {
+      this.#redraw = false;
+      this.#options.renderer.paint(this.#size, run, this.#drawn);
+      this.#options.present();
     }
-    instrument?.frameDone(this.options.now() - started, run, this.resolution.ratio);
+    instrument?.frameDone(this.#options.now() - started, run, this.#resolution.ratio);
   };
 
-  private fitBacking(): void {
-    const ratio = this.resolution.ratio;
-    const box = this.options.surface.getBoundingClientRect();
-    this.size.width = box.width;
-    this.size.height = box.height;
-    this.options.renderer.setBacking(
-      this.size,
+  #fitBacking(): void {
+    const ratio = this.#resolution.ratio;
+    const box = this.#options.surface.getBoundingClientRect();
+    this.#size.width = box.width;
+    this.#size.height = box.height;
+    this.#options.renderer.setBacking(
+      this.#size,
       Math.round(box.width * ratio),
       Math.round(box.height * ratio),
     );
-    this.options.renderer.invalidate();
+    this.#options.renderer.invalidate();
   }
 }

@@ -16,9 +16,9 @@ const boundarySlack = 1e-6;
  * Steps are counted from an anchor rather than summed frame by frame, so rounding never drifts.
  */
 export class FramePacer {
-  private anchor: number | undefined;
-  private taken = 0;
-  private fraction = 0;
+  #anchor: number | undefined;
+  #taken = 0;
+  #fraction = 0;
 
   /**
    * Call once per displayed frame. While `active` is false (the run is not running) time passes
@@ -26,27 +26,27 @@ export class FramePacer {
    * Returns the number of steps to take now.
    */
   frame(timestampMs: number, active: boolean): number {
-    if (!active || this.anchor === undefined) {
-      this.restartAt(timestampMs);
+    if (!active || this.#anchor === undefined) {
+      this.#restartAt(timestampMs);
       return 0;
     }
-    const elapsed = (timestampMs - this.anchor) / stepMs;
-    let due = Math.floor(elapsed + boundarySlack) - this.taken;
+    const elapsed = (timestampMs - this.#anchor) / stepMs;
+    let due = Math.floor(elapsed + boundarySlack) - this.#taken;
     if (due < 0) {
       // The timestamp went backwards: hold until time moves on again.
-      this.restartAt(timestampMs);
+      this.#restartAt(timestampMs);
       return 0;
     }
     if (due > maxStepsPerFrame) {
       due = maxStepsPerFrame;
-      this.restartAt(timestampMs);
+      this.#restartAt(timestampMs);
     } else {
-      this.taken += due;
-      this.fraction = Math.min(1, Math.max(0, elapsed - this.taken));
+      this.#taken += due;
+      this.#fraction = Math.min(1, Math.max(0, elapsed - this.#taken));
       // Keep the numbers small over a long run.
-      if (this.taken >= 6000) {
-        this.anchor += this.taken * stepMs;
-        this.taken = 0;
+      if (this.#taken >= 6000) {
+        this.#anchor += this.#taken * stepMs;
+        this.#taken = 0;
       }
     }
     return due;
@@ -54,12 +54,12 @@ export class FramePacer {
 
   /** How far real time has gone into the next step, 0 up to (not including) 1. */
   get progress(): number {
-    return this.fraction;
+    return this.#fraction;
   }
 
-  private restartAt(timestampMs: number): void {
-    this.anchor = timestampMs;
-    this.taken = 0;
-    this.fraction = 0;
+  #restartAt(timestampMs: number): void {
+    this.#anchor = timestampMs;
+    this.#taken = 0;
+    this.#fraction = 0;
   }
 }

@@ -22,47 +22,47 @@ const maxSamples = 20;
  * sample cannot flip a swipe. Samples live in a fixed ring: nothing is allocated per move.
  */
 export class VelocityTracker {
-  private readonly times = new Float64Array(maxSamples);
-  private readonly xs = new Float64Array(maxSamples);
-  private count = 0;
-  private next = 0;
+  readonly #times = new Float64Array(maxSamples);
+  readonly #xs = new Float64Array(maxSamples);
+  #count = 0;
+  #next = 0;
   // The latest sample of any kind, and the latest one that moved.
-  private lastTime = 0;
-  private movedTime = 0;
-  private movedX = 0;
+  #lastTime = 0;
+  #movedTime = 0;
+  #movedX = 0;
 
   reset(): void {
-    this.count = 0;
-    this.next = 0;
+    this.#count = 0;
+    this.#next = 0;
   }
 
   add(timeMs: number, x: number): void {
-    this.lastTime = timeMs;
-    if (this.count > 0 && Math.abs(x - this.movedX) < restPx) return;
-    this.movedTime = timeMs;
-    this.movedX = x;
-    this.times[this.next] = timeMs;
-    this.xs[this.next] = x;
-    this.next = (this.next + 1) % maxSamples;
-    this.count = Math.min(this.count + 1, maxSamples);
+    this.#lastTime = timeMs;
+    if (this.#count > 0 && Math.abs(x - this.#movedX) < restPx) return;
+    this.#movedTime = timeMs;
+    this.#movedX = x;
+    this.#times[this.#next] = timeMs;
+    this.#xs[this.#next] = x;
+    this.#next = (this.#next + 1) % maxSamples;
+    this.#count = Math.min(this.#count + 1, maxSamples);
   }
 
   /** Pixels per second, or undefined when the finger stopped or gave fewer than two samples. */
   velocity(): number | undefined {
-    if (this.count < 2 || this.lastTime - this.movedTime >= stillMs) return undefined;
-    const newest = (this.next - 1 + maxSamples) % maxSamples;
-    const end = this.times[newest] ?? 0;
+    if (this.#count < 2 || this.#lastTime - this.#movedTime >= stillMs) return undefined;
+    const newest = (this.#next - 1 + maxSamples) % maxSamples;
+    const end = this.#times[newest] ?? 0;
     let n = 0;
     let sumT = 0;
     let sumX = 0;
     let sumTT = 0;
     let sumTX = 0;
-    for (let k = 0; k < this.count; k++) {
+    for (let k = 0; k < this.#count; k++) {
       const i = (newest - k + maxSamples) % maxSamples;
-      const t = this.times[i] ?? 0;
+      const t = this.#times[i] ?? 0;
       if (n >= 2 && end - t > velocityWindowMs) break;
       const rel = t - end;
-      const x = this.xs[i] ?? 0;
+      const x = this.#xs[i] ?? 0;
       n++;
       sumT += rel;
       sumX += x;
@@ -85,63 +85,67 @@ type PointerPhase = "idle" | "pressing" | "dragging";
  * Further fingers are ignored until the first one lifts.
  */
 export class GestureArbiter {
-  private phase: PointerPhase = "idle";
-  private pointerId = -1;
-  private startX = 0;
-  private startY = 0;
-  private readonly tracker = new VelocityTracker();
+  #phase: PointerPhase = "idle";
+  #pointerId = -1;
+  #startX = 0;
+  #startY = 0;
+  readonly #tracker = new VelocityTracker();
 
-  constructor(private readonly controls: RunControls) {}
+  readonly #controls: RunControls;
+
+  constructor(controls: RunControls) {
+    this.#controls = controls;
+  }
 
   down(pointerId: number, timeMs: number, x: number, y: number): void {
-    if (this.phase !== "idle") return;
-    this.phase = "pressing";
-    this.pointerId = pointerId;
-    this.startX = x;
-    this.startY = y;
-    this.tracker.reset();
-    this.tracker.add(timeMs, x);
-    this.controls.startBoost();
+    if (this.#phase !== "idle") return;
+    this.#phase = "pressing";
+    this.#pointerId = pointerId;
+    this.#startX = x;
+    this.#startY = y;
+    this.#tracker.reset();
+    this.#tracker.add(timeMs, x);
+    this.#controls.startBoost();
   }
 
   move(pointerId: number, timeMs: number, x: number, y: number): void {
-    if (this.phase === "idle" || pointerId !== this.pointerId) return;
-    this.tracker.add(timeMs, x);
-    if (this.phase === "pressing") {
-      const dx = Math.abs(x - this.startX);
-      if (dx > dragSlop && dx > Math.abs(y - this.startY)) {
+    if (this.#phase === "idle" || pointerId !== this.#pointerId) return;
+    this.#tracker.add(timeMs, x);
+    if (this.#phase === "pressing") {
+      const dx = Math.abs(x - this.#startX);
+      if (dx > dragSlop && dx > Math.abs(y - this.#startY)) {
         // The hold has become a swipe: the press is cancelled.
-        this.phase = "dragging";
-        this.controls.stopBoost();
+        this.#phase = "dragging";
+        this.#controls.stopBoost();
       }
     }
   }
 
   up(pointerId: number, timeMs: number, x: number, y: number): void {
-    if (this.phase === "idle" || pointerId !== this.pointerId) return;
+    if (this.#phase === "idle" || pointerId !== this.#pointerId) return;
     this.move(pointerId, timeMs, x, y);
-    const wasDragging = this.phase === "dragging";
-    this.phase = "idle";
+    const wasDragging = this.#phase === "dragging";
+    this.#phase = "idle";
     if (!wasDragging) {
-      this.controls.stopBoost();
+      this.#controls.stopBoost();
       return;
     }
-    const v = this.tracker.velocity();
+    const v = this.#tracker.velocity();
     if (v === undefined) return;
-    if (v < -swipeVelocity) this.controls.moveLeft();
-    else if (v > swipeVelocity) this.controls.moveRight();
+    if (v < -swipeVelocity) this.#controls.moveLeft();
+    else if (v > swipeVelocity) this.#controls.moveRight();
   }
 
   cancel(pointerId: number): void {
-    if (this.phase === "idle" || pointerId !== this.pointerId) return;
+    if (this.#phase === "idle" || pointerId !== this.#pointerId) return;
     // A drag has already stopped the boost.
-    if (this.phase === "pressing") this.controls.stopBoost();
-    this.phase = "idle";
+    if (this.#phase === "pressing") this.#controls.stopBoost();
+    this.#phase = "idle";
   }
 
   /** Lets go of the followed finger as if the system cancelled it, whichever finger it is. */
   release(): void {
-    this.cancel(this.pointerId);
+    this.cancel(this.#pointerId);
   }
 }
 

@@ -49,14 +49,14 @@ interface SpriteFit {
  * differ only by position, so a frame is the painters' inputs and where each canvas goes.
  */
 export class PlayAreaRenderer implements SceneRenderer {
-  private firstDrawn = 0;
-  private deviceScale = 0;
-  private scaleX = 1;
-  private scaleY = 1;
-  private flameBox: Size = { width: 0, height: flameHeight };
-  private readonly fits: Record<"flame" | "grate" | "token" | "creature", SpriteFit>;
+  #firstDrawn = 0;
+  #deviceScale = 0;
+  #scaleX = 1;
+  #scaleY = 1;
+  #flameBox: Size = { width: 0, height: flameHeight };
+  readonly #fits: Record<"flame" | "grate" | "token" | "creature", SpriteFit>;
   // Inputs of the last frame painted, to skip frames that would draw the same picture.
-  private last = {
+  #last = {
     distance: -1,
     clock: -1,
     lane: -1,
@@ -68,16 +68,18 @@ export class PlayAreaRenderer implements SceneRenderer {
     accent: "",
   };
 
-  constructor(
-    private readonly track: TrackView,
-    private readonly sprites: SpriteLayer,
-  ) {
+  readonly #track: TrackView;
+  readonly #sprites: SpriteLayer;
+
+  constructor(track: TrackView, sprites: SpriteLayer) {
+    this.#track = track;
+    this.#sprites = sprites;
     // The layer's kinds in their stacking order.
     const newKind = (kind: SpriteKind): SpriteFit => {
       if (sprites.addKind() !== kind) throw new Error("sprite kinds added out of order");
       return { kind, width: 0, height: 0, padX: 0, padY: 0 };
     };
-    this.fits = {
+    this.#fits = {
       flame: newKind(SpriteKind.flame),
       grate: newKind(SpriteKind.grate),
       token: newKind(SpriteKind.token),
@@ -87,24 +89,24 @@ export class PlayAreaRenderer implements SceneRenderer {
 
   /** Lets the sprites' worker go; the renderer paints no more. */
   dispose(): void {
-    this.sprites.dispose();
+    this.#sprites.dispose();
   }
 
   /** Forgets the last frame, so the next call paints whatever it holds. */
   invalidate(): void {
-    this.last.w = 0;
+    this.#last.w = 0;
   }
 
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void {
-    this.track.setBacking(size, pixelWidth, pixelHeight);
-    this.scaleX = pixelWidth / (size.width || 1);
-    this.scaleY = pixelHeight / (size.height || 1);
+    this.#track.setBacking(size, pixelWidth, pixelHeight);
+    this.#scaleX = pixelWidth / (size.width || 1);
+    this.#scaleY = pixelHeight / (size.height || 1);
     // Sprites may skip reading the transform only when it is one uniform scale.
-    this.deviceScale = this.scaleX === this.scaleY ? this.scaleX : 0;
-    this.flameBox = { width: size.width / 3, height: flameHeight };
-    const fits = this.fits;
+    this.#deviceScale = this.#scaleX === this.#scaleY ? this.#scaleX : 0;
+    this.#flameBox = { width: size.width / 3, height: flameHeight };
+    const fits = this.#fits;
     const shapes: [SpriteFit, SpriteShape][] = [
-      [fits.flame, { box: this.flameBox, reach: 0, below: 0 }],
+      [fits.flame, { box: this.#flameBox, reach: 0, below: 0 }],
       [fits.grate, { box: grateBox, reach: grateReach, below: grateReach }],
       [fits.token, { box: tokenBox, reach: tokenReach, below: tokenReach }],
       [
@@ -116,10 +118,10 @@ export class PlayAreaRenderer implements SceneRenderer {
         },
       ],
     ];
-    for (const [fit, shape] of shapes) this.sizeKind(fit, shape);
-    this.sprites.setBacking(
-      this.scaleX,
-      this.scaleY,
+    for (const [fit, shape] of shapes) this.#sizeKind(fit, shape);
+    this.#sprites.setBacking(
+      this.#scaleX,
+      this.#scaleY,
       pixelWidth,
       pixelHeight,
       shapes.map(([fit]) => [fit.width, fit.height] as const),
@@ -132,7 +134,7 @@ export class PlayAreaRenderer implements SceneRenderer {
    * nothing changed since the last paint and the sprites were left as they were.
    */
   paint(size: Size, run: RunState, view: RunView = run): boolean {
-    const last = this.last;
+    const last = this.#last;
     if (
       last.distance === view.distance &&
       last.clock === view.clock &&
@@ -159,45 +161,45 @@ export class PlayAreaRenderer implements SceneRenderer {
     const laneWidth = size.width / 3;
     const { distance, clock, lanePosition } = view;
     const entities = run.entities;
-    const fits = this.fits;
+    const fits = this.#fits;
 
-    this.track.show(distance, run.node.subZero);
-    this.sprites.begin(clock, run.boosting, this.flameBox.width, run.bodyColor, run.accentColor);
+    this.#track.show(distance, run.node.subZero);
+    this.#sprites.begin(clock, run.boosting, this.#flameBox.width, run.bodyColor, run.accentColor);
     // Entities are in track order: skip those already behind the view for good. A restart
     // brings the distance back to 0, so start over then.
     if (
-      this.firstDrawn > entities.length ||
-      this.entityAhead(entities, this.firstDrawn - 1, distance)
+      this.#firstDrawn > entities.length ||
+      this.#entityAhead(entities, this.#firstDrawn - 1, distance)
     ) {
-      this.firstDrawn = 0;
+      this.#firstDrawn = 0;
     }
     while (
-      this.firstDrawn < entities.length &&
-      (entities[this.firstDrawn] as RunEntity).position - distance < -drawnBehind
+      this.#firstDrawn < entities.length &&
+      (entities[this.#firstDrawn] as RunEntity).position - distance < -drawnBehind
     ) {
-      this.firstDrawn++;
+      this.#firstDrawn++;
     }
-    for (let i = this.firstDrawn; i < entities.length; i++) {
+    for (let i = this.#firstDrawn; i < entities.length; i++) {
       const entity = entities[i] as RunEntity;
       const g = entity.position - distance;
       if (g > drawnAhead) break;
       if (entity.collected) continue;
       const top = creatureRow - g - 25;
       const centre = entity.lane * laneWidth + laneWidth / 2;
-      if (entity.type === EntityType.flame) this.place(fits.flame, entity.lane * laneWidth, top);
-      else if (entity.type === EntityType.token) this.place(fits.token, centre - 25, top);
-      else this.place(fits.grate, centre - 25, top);
+      if (entity.type === EntityType.flame) this.#place(fits.flame, entity.lane * laneWidth, top);
+      else if (entity.type === EntityType.token) this.#place(fits.token, centre - 25, top);
+      else this.#place(fits.grate, centre - 25, top);
     }
     const creatureLeft = lanePosition * laneWidth + laneWidth / 2 - 30;
-    this.place(fits.creature, creatureLeft, creatureRow - 30);
-    this.sprites.end();
+    this.#place(fits.creature, creatureLeft, creatureRow - 30);
+    this.#sprites.end();
     return true;
   }
 
   /** Sizes a kind's canvases to hold its box, its reach and the antialiased edge around them. */
-  private sizeKind(fit: SpriteFit, { box, reach, below }: SpriteShape): void {
-    const sx = this.scaleX;
-    const sy = this.scaleY;
+  #sizeKind(fit: SpriteFit, { box, reach, below }: SpriteShape): void {
+    const sx = this.#scaleX;
+    const sy = this.#scaleY;
     fit.padX = Math.ceil(reach * sx) + edgePixels;
     fit.padY = Math.ceil(reach * sy) + edgePixels;
     // One more pixel each way for an origin that does not fall on a device pixel.
@@ -210,17 +212,17 @@ export class PlayAreaRenderer implements SceneRenderer {
    * device scale is known, the corner is the nearest device pixel: sprites then land pixel for
    * pixel, and every sprite of a kind is the same picture.
    */
-  private place(fit: SpriteFit, x: number, y: number): void {
-    const s = this.deviceScale;
-    const originX = s > 0 ? Math.round(x * s) : x * this.scaleX;
-    const originY = s > 0 ? Math.round(y * s) : y * this.scaleY;
+  #place(fit: SpriteFit, x: number, y: number): void {
+    const s = this.#deviceScale;
+    const originX = s > 0 ? Math.round(x * s) : x * this.#scaleX;
+    const originY = s > 0 ? Math.round(y * s) : y * this.#scaleY;
     const left = Math.floor(originX) - fit.padX;
     const top = Math.floor(originY) - fit.padY;
-    this.sprites.take(fit.kind, left, top, originX - left, originY - top);
+    this.#sprites.take(fit.kind, left, top, originX - left, originY - top);
   }
 
   /** True when the entity before the cursor is back in view (the distance went down). */
-  private entityAhead(entities: readonly RunEntity[], index: number, distance: number): boolean {
+  #entityAhead(entities: readonly RunEntity[], index: number, distance: number): boolean {
     const entity = entities[index];
     return entity !== undefined && entity.position - distance >= -drawnBehind;
   }

@@ -47,29 +47,29 @@ const settleFrames = 10;
  * and a step up that brings late frames back doubles the wait before the next try.
  */
 export class ResolutionController {
-  private levels: number[] = [];
-  private level = 0;
-  private learned = slowestPeriodMs;
+  #levels: number[] = [];
+  #level = 0;
+  #learned = slowestPeriodMs;
   // The last second's intervals, a ring, and a scratch copy for the median.
-  private readonly intervals = new Float64Array(periodCapacity);
-  private readonly scratch = new Float64Array(periodCapacity);
-  private oldest = 0;
-  private count = 0;
-  private windowMs = 0;
-  private settling = 0;
-  private judged = 0;
-  private late = 0;
+  readonly #intervals = new Float64Array(periodCapacity);
+  readonly #scratch = new Float64Array(periodCapacity);
+  #oldest = 0;
+  #count = 0;
+  #windowMs = 0;
+  #settling = 0;
+  #judged = 0;
+  #late = 0;
   // Late frames in this window counted once per run of them, and the current run's length.
-  private lateRuns = 0;
-  private lateInRow = 0;
-  private calm = 0;
-  private calmNeeded = calmWindowsToRaise;
+  #lateRuns = 0;
+  #lateInRow = 0;
+  #calm = 0;
+  #calmNeeded = calmWindowsToRaise;
   // Set after a step up until one window has passed at the new level.
-  private onTrial = false;
+  #onTrial = false;
   // The late frames in a row that could be a display switching to a slower rate.
-  private switchFrames = 0;
-  private switchFirstMs = 0;
-  private switchMs = 0;
+  #switchFrames = 0;
+  #switchFirstMs = 0;
+  #switchMs = 0;
 
   constructor(screenRatio: number) {
     this.setScreenRatio(screenRatio);
@@ -77,12 +77,12 @@ export class ResolutionController {
 
   /** The ratio to use now. */
   get ratio(): number {
-    return this.levels[this.level] ?? 1;
+    return this.#levels[this.#level] ?? 1;
   }
 
   /** The display's period as learned from the recent frames, in milliseconds. */
   get period(): number {
-    return this.learned;
+    return this.#learned;
   }
 
   /** The screen's own ratio caps every level; a change starts again from the top. */
@@ -90,10 +90,10 @@ export class ResolutionController {
     const top = Math.min(screenRatio, backingRatios[0] as number);
     const levels = [top];
     for (const r of backingRatios) if (r < top) levels.push(r);
-    this.levels = levels;
-    this.level = 0;
-    this.settling = 0;
-    this.resetWindow();
+    this.#levels = levels;
+    this.#level = 0;
+    this.#settling = 0;
+    this.#resetWindow();
   }
 
   /**
@@ -102,50 +102,50 @@ export class ResolutionController {
    */
   frame(intervalMs: number, judged: boolean): boolean {
     if (!(intervalMs > 0) || intervalMs >= awayMs) return false;
-    const before = this.learned;
-    this.learnPeriod(intervalMs, judged);
-    if (this.learned > before && this.switchFrames > 0 && this.switchFirstMs < this.lateBound) {
+    const before = this.#learned;
+    this.#learnPeriod(intervalMs, judged);
+    if (this.#learned > before && this.#switchFrames > 0 && this.#switchFirstMs < this.#lateBound) {
       // The display did switch: those frames were on time.
-      this.late = Math.max(0, this.late - this.switchFrames);
-      this.switchFrames = 0;
+      this.#late = Math.max(0, this.#late - this.#switchFrames);
+      this.#switchFrames = 0;
     }
     if (!judged) return false;
-    if (this.settling > 0) {
-      this.settling--;
+    if (this.#settling > 0) {
+      this.#settling--;
       return false;
     }
-    this.judged++;
-    if (intervalMs >= this.lateBound) {
-      this.late++;
-      if (this.lateInRow++ === 0) this.lateRuns++;
-      this.followSwitch(intervalMs);
+    this.#judged++;
+    if (intervalMs >= this.#lateBound) {
+      this.#late++;
+      if (this.#lateInRow++ === 0) this.#lateRuns++;
+      this.#followSwitch(intervalMs);
     } else {
-      this.lateInRow = 0;
-      this.switchFrames = 0;
+      this.#lateInRow = 0;
+      this.#switchFrames = 0;
     }
-    if (this.slowNow() && !this.mayBeSwitching()) return this.lower();
-    if (this.judged < windowFrames) return false;
-    return this.endWindow();
+    if (this.#slowNow() && !this.#mayBeSwitching()) return this.#lower();
+    if (this.#judged < windowFrames) return false;
+    return this.#endWindow();
   }
 
-  private get lateBound(): number {
-    return lateFactor * this.learned;
+  get #lateBound(): number {
+    return lateFactor * this.#learned;
   }
 
   /** Tracks late frames in a row at one rate a moving display could run at. */
-  private followSwitch(intervalMs: number): void {
-    const first = this.switchFirstMs;
+  #followSwitch(intervalMs: number): void {
+    const first = this.#switchFirstMs;
     const sameRate =
-      this.switchFrames > 0 && Math.abs(intervalMs - first) <= switchTolerance * first;
+      this.#switchFrames > 0 && Math.abs(intervalMs - first) <= switchTolerance * first;
     if (sameRate) {
-      this.switchFrames++;
-      this.switchMs += intervalMs;
+      this.#switchFrames++;
+      this.#switchMs += intervalMs;
     } else if (intervalMs <= slowestMovingPeriodMs) {
-      this.switchFrames = 1;
-      this.switchFirstMs = intervalMs;
-      this.switchMs = intervalMs;
+      this.#switchFrames = 1;
+      this.#switchFirstMs = intervalMs;
+      this.#switchMs = intervalMs;
     } else {
-      this.switchFrames = 0;
+      this.#switchFrames = 0;
     }
   }
 
@@ -153,76 +153,80 @@ export class ResolutionController {
    * Enough late frames in this window, and not one hitch: spread over several runs, or one run
    * longer than a hitch lasts.
    */
-  private slowNow(): boolean {
-    if (this.late < lateFramesToLower) return false;
-    return this.lateRuns >= lateFramesToLower - 1 || this.lateInRow > hitchFrames;
+  #slowNow(): boolean {
+    if (this.#late < lateFramesToLower) return false;
+    return this.#lateRuns >= lateFramesToLower - 1 || this.#lateInRow > hitchFrames;
   }
 
   /** Every late frame of this window so far is part of one run that may be a display switch. */
-  private mayBeSwitching(): boolean {
-    return this.switchFrames >= this.late && this.switchMs < switchHoldMs;
+  #mayBeSwitching(): boolean {
+    return this.#switchFrames >= this.#late && this.#switchMs < switchHoldMs;
   }
 
-  private endWindow(): boolean {
-    const late = this.late;
-    this.resetWindow();
-    this.onTrial = false;
+  #endWindow(): boolean {
+    const late = this.#late;
+    this.#resetWindow();
+    this.#onTrial = false;
     if (late > 0) {
-      this.calm = 0;
+      this.#calm = 0;
       return false;
     }
-    this.calm++;
-    if (this.level === 0 || this.calm < this.calmNeeded) return false;
-    this.level--;
-    this.calm = 0;
-    this.onTrial = true;
-    this.settling = settleFrames;
+    this.#calm++;
+    if (this.#level === 0 || this.#calm < this.#calmNeeded) return false;
+    this.#level--;
+    this.#calm = 0;
+    this.#onTrial = true;
+    this.#settling = settleFrames;
     return true;
   }
 
-  private lower(): boolean {
-    const failedTrial = this.onTrial;
-    this.resetWindow();
-    this.switchFrames = 0;
-    this.calm = 0;
-    this.onTrial = false;
-    if (failedTrial) this.calmNeeded = Math.min(maxCalmWindows, this.calmNeeded * 2);
-    if (this.level >= this.levels.length - 1) return false;
+  #lower(): boolean {
+    const failedTrial = this.#onTrial;
+    this.#resetWindow();
+    this.#switchFrames = 0;
+    this.#calm = 0;
+    this.#onTrial = false;
+    if (failedTrial) this.#calmNeeded = Math.min(maxCalmWindows, this.#calmNeeded * 2);
+    if (this.#level >= this.#levels.length - 1) return false;
     // Frames at the new ratio are judged afresh.
-    this.lateInRow = 0;
-    this.lateRuns = 0;
-    this.level++;
-    this.settling = settleFrames;
+    this.#lateInRow = 0;
+    this.#lateRuns = 0;
+    this.#level++;
+    this.#settling = settleFrames;
     return true;
   }
 
-  private learnPeriod(intervalMs: number, painted: boolean): void {
-    const intervals = this.intervals;
-    if (this.count === periodCapacity) this.dropOldest();
-    intervals[(this.oldest + this.count) % periodCapacity] = intervalMs;
-    this.count++;
-    this.windowMs += intervalMs;
-    while (this.count > 1 && this.windowMs - (intervals[this.oldest] as number) >= periodWindowMs) {
-      this.dropOldest();
+  #learnPeriod(intervalMs: number, painted: boolean): void {
+    const intervals = this.#intervals;
+    if (this.#count === periodCapacity) this.#dropOldest();
+    intervals[(this.#oldest + this.#count) % periodCapacity] = intervalMs;
+    this.#count++;
+    this.#windowMs += intervalMs;
+    while (
+      this.#count > 1 &&
+      this.#windowMs - (intervals[this.#oldest] as number) >= periodWindowMs
+    ) {
+      this.#dropOldest();
     }
-    if (this.count < periodMinSamples) return;
-    const median = this.median();
-    const slowest = painted ? Math.max(this.learned, slowestMovingPeriodMs) : slowestPeriodMs;
-    if (median <= slowest) this.learned = median;
-    else if (this.learned < slowestPeriodMs && !painted) this.learned = slowestPeriodMs;
+    if (this.#count < periodMinSamples) return;
+    const median = this.#median();
+    const slowest = painted ? Math.max(this.#learned, slowestMovingPeriodMs) : slowestPeriodMs;
+    if (median <= slowest) this.#learned = median;
+    else if (this.#learned < slowestPeriodMs && !painted) this.#learned = slowestPeriodMs;
   }
 
-  private dropOldest(): void {
-    this.windowMs -= this.intervals[this.oldest] as number;
-    this.oldest = (this.oldest + 1) % periodCapacity;
-    this.count--;
+  #dropOldest(): void {
+    this.#windowMs -= this.#intervals[this.#oldest] as number;
+    this.#oldest = (this.#oldest + 1) % periodCapacity;
+    this.#count--;
   }
 
   /** The upper median of the window, by selection in the scratch copy: nothing allocated. */
-  private median(): number {
-    const n = this.count;
-    const a = this.scratch;
-    for (let i = 0; i < n; i++) a[i] = this.intervals[(this.oldest + i) % periodCapacity] as number;
+  #median(): number {
+    const n = this.#count;
+    const a = this.#scratch;
+    for (let i = 0; i < n; i++)
+      a[i] = this.#intervals[(this.#oldest + i) % periodCapacity] as number;
     const k = n >> 1;
     let lo = 0;
     let hi = n - 1;
@@ -248,9 +252,9 @@ export class ResolutionController {
     return a[k] as number;
   }
 
-  private resetWindow(): void {
-    this.judged = 0;
-    this.late = 0;
-    this.lateRuns = this.lateInRow > 0 ? 1 : 0;
+  #resetWindow(): void {
+    this.#judged = 0;
+    this.#late = 0;
+    this.#lateRuns = this.#lateInRow > 0 ? 1 : 0;
   }
 }

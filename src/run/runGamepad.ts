@@ -15,17 +15,20 @@ function panelScope(): HTMLElement | null {
 }
 
 export class RunGamepad {
-  private readonly reader = new GamepadReader();
-  private releaseMenus: (() => void) | undefined;
-  private readonly panel: MenuControls;
-  private hadPad = false;
+  readonly #reader = new GamepadReader();
+  #releaseMenus: (() => void) | undefined;
+  readonly #panel: MenuControls;
+  #hadPad = false;
 
-  constructor(
-    private readonly controls: PadControls,
-    private readonly status: () => GameStatus,
-  ) {
+  readonly #controls: PadControls;
+
+  readonly #status: () => GameStatus;
+
+  constructor(controls: PadControls, status: () => GameStatus) {
+    this.#controls = controls;
+    this.#status = status;
     watchPads();
-    this.panel = {
+    this.#panel = {
       move: (direction) => moveFocus(direction, panelScope()),
       // The panel's focused button, which is its main one until the d-pad moves on.
       press: () => {
@@ -39,35 +42,35 @@ export class RunGamepad {
   /** On top the run reads the pad; covered or closing, it leaves the pad to the menus. */
   setOnTop(onTop: boolean): void {
     if (onTop) {
-      this.releaseMenus ??= holdPadForRun();
+      this.#releaseMenus ??= holdPadForRun();
       return;
     }
-    if (!this.releaseMenus) return;
-    this.releaseMenus();
-    this.releaseMenus = undefined;
-    if (this.reader.read(null).boost === "stop") this.controls.stopBoost();
+    if (!this.#releaseMenus) return;
+    this.#releaseMenus();
+    this.#releaseMenus = undefined;
+    if (this.#reader.read(null).boost === "stop") this.#controls.stopBoost();
   }
 
   /** Once per frame, before the step. */
   poll(): void {
-    if (!this.releaseMenus) return;
+    if (!this.#releaseMenus) return;
     const pad = connectedPad();
     // A pad that drops out mid-run (flat battery, cable) leaves the player with no controls.
-    const lost = this.hadPad && !pad;
-    this.hadPad = pad !== null;
-    const edges = this.reader.read(pad);
-    const steering = steersRun(this.status());
+    const lost = this.#hadPad && !pad;
+    this.#hadPad = pad !== null;
+    const edges = this.#reader.read(pad);
+    const steering = steersRun(this.#status());
     if (steering && lost) {
-      this.controls.stopBoost();
-      this.controls.pause();
+      this.#controls.stopBoost();
+      this.#controls.pause();
       return;
     }
     if (steering) {
-      playRun(edges, this.controls);
+      playRun(edges, this.#controls);
       return;
     }
-    playMenu(edges, this.panel);
+    playMenu(edges, this.#panel);
     // A boost held into a panel must still end when it is let go.
-    if (edges.boost === "stop") this.controls.stopBoost();
+    if (edges.boost === "stop") this.#controls.stopBoost();
   }
 }

@@ -20,14 +20,14 @@ export interface SpriteInk {
 
 /** Draws on the page's canvases, during the frame. */
 export class PageInk implements SpriteInk {
-  private readonly canvases = new SpriteCanvases();
+  readonly #canvases = new SpriteCanvases();
 
   adopt(kind: number, canvas: HTMLCanvasElement): void {
-    if (!this.canvases.add(kind, canvas)) throw new Error("no 2d context on a sprite canvas");
+    if (!this.#canvases.add(kind, canvas)) throw new Error("no 2d context on a sprite canvas");
   }
 
   paint(frame: Float64Array, colors: SpriteColors): void {
-    this.canvases.paint(frame, colors);
+    this.#canvases.paint(frame, colors);
   }
 
   settled(): Promise<void> {
@@ -77,172 +77,175 @@ export interface WorkerInkOptions {
  * or falls silent is reported once to `onFailed`, and the page draws from then on.
  */
 export class WorkerInk implements SpriteInk {
-  private worker: Worker | null;
-  private ready = false;
+  #worker: Worker | null;
+  #ready = false;
   /** The worker has answered a frame: from then on the page draws only what it lacks. */
-  private warm = false;
-  private readonly now: () => number;
-  private readonly renderers: ImageBitmapRenderingContext[][] = [];
+  #warm = false;
+  readonly #now: () => number;
+  readonly #renderers: ImageBitmapRenderingContext[][] = [];
   /** For each canvas, the serial of the frame whose picture it shows (0: none). */
-  private readonly shown: number[][] = [];
-  private readonly sizes = new Float64Array(2 * spriteKinds);
+  readonly #shown: number[][] = [];
+  readonly #sizes = new Float64Array(2 * spriteKinds);
   /** For each kind, the first frame of its current size: pictures from before it are no use. */
-  private readonly sizedFrom = new Float64Array(spriteKinds);
-  private readonly standIn = new SpritePictures();
-  private serial = 0;
-  private answered = 0;
+  readonly #sizedFrom = new Float64Array(spriteKinds);
+  readonly #standIn = new SpritePictures();
+  #serial = 0;
+  #answered = 0;
   /** When the page first went on after a frame that is still unanswered; -1: none waits. */
-  private silentSince = -1;
-  private silenceStarts = false;
-  private silentTurns = 0;
+  #silentSince = -1;
+  #silenceStarts = false;
+  #silentTurns = 0;
   // Counts the page's tasks: a message to itself is read only once the tasks before it are.
-  private readonly turns = new MessageChannel();
-  private turnsTaken = 0;
-  private turnAsked = false;
-  private colorsSent: SpriteColors = { body: "", accent: "" };
-  private readonly settling: { serial: number; resolve: () => void }[] = [];
-  private frameMessage: { readonly type: "frame"; readonly frame: Float64Array } | null = null;
+  readonly #turns = new MessageChannel();
+  #turnsTaken = 0;
+  #turnAsked = false;
+  #colorsSent: SpriteColors = { body: "", accent: "" };
+  readonly #settling: { serial: number; resolve: () => void }[] = [];
+  #frameMessage: { readonly type: "frame"; readonly frame: Float64Array } | null = null;
+
+  readonly #onFailed: (reason: string) => void;
 
   constructor(
-    private readonly onFailed: (reason: string) => void,
+    onFailed: (reason: string) => void,
     { startWorker = startSpriteWorker, now }: WorkerInkOptions = {},
   ) {
+    this.#onFailed = onFailed;
     const worker = startWorker();
-    this.worker = worker;
+    this.#worker = worker;
     let turnStamp = 0;
-    this.now = now ?? (() => turnStamp);
-    this.turns.port1.onmessage = (event) => {
+    this.#now = now ?? (() => turnStamp);
+    this.#turns.port1.onmessage = (event) => {
       turnStamp = event.timeStamp;
-      this.turnsTaken++;
-      this.turnAsked = false;
-      if (this.silenceStarts) {
-        this.silenceStarts = false;
-        this.silentSince = this.now();
-        this.silentTurns = this.turnsTaken;
+      this.#turnsTaken++;
+      this.#turnAsked = false;
+      if (this.#silenceStarts) {
+        this.#silenceStarts = false;
+        this.#silentSince = this.#now();
+        this.#silentTurns = this.#turnsTaken;
       }
     };
-    worker.onmessage = (event: MessageEvent<SpriteReport>) => this.receive(event.data);
+    worker.onmessage = (event: MessageEvent<SpriteReport>) => this.#receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
-      this.fail(event.message || "the sprite worker did not start");
+      this.#fail(event.message || "the sprite worker did not start");
     };
-    worker.onmessageerror = () => this.fail("a message from the sprite worker was lost");
+    worker.onmessageerror = () => this.#fail("a message from the sprite worker was lost");
   }
 
   /** Whether the worker draws the frames now (its code has loaded and it has not failed). */
   get drawing(): boolean {
-    return this.worker !== null && this.ready;
+    return this.#worker !== null && this.#ready;
   }
 
   adopt(kind: number, canvas: HTMLCanvasElement): void {
     const renderer = canvas.getContext("bitmaprenderer");
     if (!renderer) throw new Error("no bitmaprenderer context on a sprite canvas");
-    while (this.renderers.length <= kind) {
-      this.renderers.push([]);
-      this.shown.push([]);
+    while (this.#renderers.length <= kind) {
+      this.#renderers.push([]);
+      this.#shown.push([]);
     }
-    this.renderers[kind]?.push(renderer);
-    this.shown[kind]?.push(0);
+    this.#renderers[kind]?.push(renderer);
+    this.#shown[kind]?.push(0);
   }
 
   paint(frame: Float64Array, colors: SpriteColors): void {
-    const serial = ++this.serial;
+    const serial = ++this.#serial;
     frame[FrameField.serial] = serial;
-    let stale = !this.drawing || !this.warm;
+    let stale = !this.drawing || !this.#warm;
     for (let i = 0; i < 2 * spriteKinds; i++) {
       const size = frame[FrameField.sizes + i] as number;
-      if (size === this.sizes[i]) continue;
-      this.sizes[i] = size;
-      this.sizedFrom[i >> 1] = serial;
+      if (size === this.#sizes[i]) continue;
+      this.#sizes[i] = size;
+      this.#sizedFrom[i >> 1] = serial;
     }
     for (let kind = 0; kind < spriteKinds && !stale; kind++) {
       const count = frame[FrameField.counts + kind] as number;
-      const shown = this.shown[kind];
-      const from = this.sizedFrom[kind] as number;
+      const shown = this.#shown[kind];
+      const from = this.#sizedFrom[kind] as number;
       for (let i = 0; i < count && !stale; i++) stale = (shown?.[i] ?? 0) < from;
     }
     if (stale) {
       try {
-        this.drawOnPage(frame, colors);
+        this.#drawOnPage(frame, colors);
       } catch (error) {
         // The page takes the frame over on canvases of its own.
-        this.fail(String(error));
+        this.#fail(String(error));
         return;
       }
     }
     if (!this.drawing) return;
-    if (colors.body !== this.colorsSent.body || colors.accent !== this.colorsSent.accent) {
-      this.colorsSent = { body: colors.body, accent: colors.accent };
-      this.send({ type: "colors", colors: this.colorsSent });
+    if (colors.body !== this.#colorsSent.body || colors.accent !== this.#colorsSent.accent) {
+      this.#colorsSent = { body: colors.body, accent: colors.accent };
+      this.#send({ type: "colors", colors: this.#colorsSent });
     }
     // The array is copied on the way: the page writes the next frame into the same one, and the
     // message around it is kept too, so that a frame makes no garbage here.
-    if (this.frameMessage?.frame !== frame) this.frameMessage = { type: "frame", frame };
-    this.send(this.frameMessage);
-    this.watchForSilence();
+    if (this.#frameMessage?.frame !== frame) this.#frameMessage = { type: "frame", frame };
+    this.#send(this.#frameMessage);
+    this.#watchForSilence();
   }
 
   settled(): Promise<void> {
-    if (!this.drawing || this.answered >= this.serial) return Promise.resolve();
-    return new Promise((resolve) => this.settling.push({ serial: this.serial, resolve }));
+    if (!this.drawing || this.#answered >= this.#serial) return Promise.resolve();
+    return new Promise((resolve) => this.#settling.push({ serial: this.#serial, resolve }));
   }
 
   dispose(): void {
-    this.worker?.terminate();
-    this.worker = null;
-    this.turns.port1.close();
-    this.settleAll();
+    this.#worker?.terminate();
+    this.#worker = null;
+    this.#turns.port1.close();
+    this.#settleAll();
   }
 
   /** Draws, here and now, the pictures the canvases lack (all of them while the worker cannot). */
-  private drawOnPage(frame: Float64Array, colors: SpriteColors): void {
-    const everything = !this.drawing || !this.warm;
+  #drawOnPage(frame: Float64Array, colors: SpriteColors): void {
+    const everything = !this.drawing || !this.#warm;
     const serial = frame[FrameField.serial] as number;
-    const pictures = this.standIn.paint(
+    const pictures = this.#standIn.paint(
       frame,
       colors,
       (kind, index) =>
-        everything || (this.shown[kind]?.[index] ?? 0) < (this.sizedFrom[kind] as number),
+        everything || (this.#shown[kind]?.[index] ?? 0) < (this.#sizedFrom[kind] as number),
     );
-    this.show(pictures, serial);
+    this.#show(pictures, serial);
   }
 
-  private receive(report: SpriteReport): void {
-    if (!this.worker) return;
+  #receive(report: SpriteReport): void {
+    if (!this.#worker) return;
     switch (report.type) {
       case "ready":
-        this.ready = true;
+        this.#ready = true;
         return;
       case "failed":
-        this.fail(report.reason);
+        this.#fail(report.reason);
         return;
       case "drawn":
         try {
-          this.show(report.pictures, report.serial);
+          this.#show(report.pictures, report.serial);
         } catch (error) {
-          this.fail(String(error));
+          this.#fail(String(error));
           return;
         }
-        this.warm = true;
-        this.answered = Math.max(this.answered, report.serial);
-        this.silentSince = -1;
+        this.#warm = true;
+        this.#answered = Math.max(this.#answered, report.serial);
+        this.#silentSince = -1;
         // Frames sent since wait afresh.
-        this.silenceStarts = this.answered < this.serial;
-        this.settleAnswered();
+        this.#silenceStarts = this.#answered < this.#serial;
+        this.#settleAnswered();
     }
   }
 
   /** Puts `pictures` of frame `serial` on the canvases that have nothing newer of their size. */
-  private show(pictures: readonly (readonly ImageBitmap[] | undefined)[], serial: number): void {
+  #show(pictures: readonly (readonly ImageBitmap[] | undefined)[], serial: number): void {
     for (let kind = 0; kind < pictures.length; kind++) {
       const ofKind = pictures[kind];
       if (!ofKind) continue;
-      const fresh = serial >= (this.sizedFrom[kind] as number);
+      const fresh = serial >= (this.#sizedFrom[kind] as number);
       for (let i = 0; i < ofKind.length; i++) {
         const picture = ofKind[i];
         if (!picture) continue;
-        const renderer = this.renderers[kind]?.[i];
-        const shown = this.shown[kind] as number[];
+        const renderer = this.#renderers[kind]?.[i];
+        const shown = this.#shown[kind] as number[];
         if (renderer && fresh && (shown[i] as number) < serial) {
           renderer.transferFromImageBitmap(picture);
           shown[i] = serial;
@@ -257,48 +260,48 @@ export class WorkerInk implements SpriteInk {
    * Frames sent and not answered for a while, timed from the page's first turn after the oldest
    * of them, while the page itself keeps going: the worker is gone.
    */
-  private watchForSilence(): void {
-    if (!this.turnAsked) {
-      this.turnAsked = true;
-      this.turns.port2.postMessage(null);
+  #watchForSilence(): void {
+    if (!this.#turnAsked) {
+      this.#turnAsked = true;
+      this.#turns.port2.postMessage(null);
     }
-    if (this.silentSince < 0) {
-      this.silenceStarts = true;
+    if (this.#silentSince < 0) {
+      this.#silenceStarts = true;
       return;
     }
-    const limit = this.warm ? silentWorkerMs : firstAnswerMs;
+    const limit = this.#warm ? silentWorkerMs : firstAnswerMs;
     if (
-      this.turnsTaken - this.silentTurns >= silentWorkerTurns &&
-      this.now() - this.silentSince >= limit
+      this.#turnsTaken - this.#silentTurns >= silentWorkerTurns &&
+      this.#now() - this.#silentSince >= limit
     ) {
-      this.fail("the sprite worker stopped answering");
+      this.#fail("the sprite worker stopped answering");
     }
   }
 
-  private send(message: SpriteMessage): void {
+  #send(message: SpriteMessage): void {
     try {
-      this.worker?.postMessage(message);
+      this.#worker?.postMessage(message);
     } catch (error) {
-      this.fail(String(error));
+      this.#fail(String(error));
     }
   }
 
-  private settleAnswered(): void {
-    for (let i = this.settling.length - 1; i >= 0; i--) {
-      const waiting = this.settling[i] as { serial: number; resolve: () => void };
-      if (waiting.serial > this.answered) continue;
-      this.settling.splice(i, 1);
+  #settleAnswered(): void {
+    for (let i = this.#settling.length - 1; i >= 0; i--) {
+      const waiting = this.#settling[i] as { serial: number; resolve: () => void };
+      if (waiting.serial > this.#answered) continue;
+      this.#settling.splice(i, 1);
       waiting.resolve();
     }
   }
 
-  private settleAll(): void {
-    for (const { resolve } of this.settling.splice(0)) resolve();
+  #settleAll(): void {
+    for (const { resolve } of this.#settling.splice(0)) resolve();
   }
 
-  private fail(reason: string): void {
-    if (!this.worker) return;
+  #fail(reason: string): void {
+    if (!this.#worker) return;
     this.dispose();
-    this.onFailed(reason);
+    this.#onFailed(reason);
   }
 }

@@ -30,14 +30,14 @@ interface SpriteTarget {
 
 /** Canvases of the page's own, drawn on directly, kinds in order. */
 export class SpriteCanvases implements SpriteTarget {
-  private readonly kinds: SpriteContext[][] = [];
+  readonly #kinds: SpriteContext[][] = [];
 
   /** Takes `canvas` as the next of `kind`; false when it gives no context. */
   add(kind: number, canvas: HTMLCanvasElement): boolean {
     const context = canvas.getContext("2d");
     if (!context) return false;
-    while (this.kinds.length <= kind) this.kinds.push([]);
-    this.kinds[kind]?.push(context);
+    while (this.#kinds.length <= kind) this.#kinds.push([]);
+    this.#kinds[kind]?.push(context);
     return true;
   }
 
@@ -46,7 +46,7 @@ export class SpriteCanvases implements SpriteTarget {
   }
 
   open(kind: number, index: number, width: number, height: number): SpriteContext | null {
-    const context = this.kinds[kind]?.[index];
+    const context = this.#kinds[kind]?.[index];
     if (!context) return null;
     const { canvas } = context;
     if (canvas.width !== width) canvas.width = width;
@@ -64,9 +64,9 @@ export class SpriteCanvases implements SpriteTarget {
  * as an `ImageBitmap` (which leaves the canvas blank for the next).
  */
 export class SpritePictures implements SpriteTarget {
-  private readonly contexts: (OffscreenCanvasRenderingContext2D | null)[] = [];
-  private pictures: ImageBitmap[][] = [];
-  private wanted: (kind: number, index: number) => boolean = () => true;
+  readonly #contexts: (OffscreenCanvasRenderingContext2D | null)[] = [];
+  #pictures: ImageBitmap[][] = [];
+  #wanted: (kind: number, index: number) => boolean = () => true;
 
   /**
    * The pictures of `frame`, kinds in order, one per canvas shown; those `wanted` refuses are
@@ -77,19 +77,19 @@ export class SpritePictures implements SpriteTarget {
     colors: SpriteColors,
     wanted: (kind: number, index: number) => boolean = () => true,
   ): ImageBitmap[][] {
-    this.pictures = [];
-    this.wanted = wanted;
+    this.#pictures = [];
+    this.#wanted = wanted;
     paintSprites(frame, colors, this);
-    return this.pictures;
+    return this.#pictures;
   }
 
   open(kind: number, index: number, width: number, height: number): SpriteContext | null {
-    if (!this.wanted(kind, index)) return null;
-    let context = this.contexts[kind];
+    if (!this.#wanted(kind, index)) return null;
+    let context = this.#contexts[kind];
     if (!context) {
       context = new OffscreenCanvas(width, height).getContext("2d");
       if (!context) throw new Error("no 2d context on an offscreen canvas");
-      this.contexts[kind] = context;
+      this.#contexts[kind] = context;
     }
     const { canvas } = context;
     if (canvas.width !== width) canvas.width = width;
@@ -98,10 +98,10 @@ export class SpritePictures implements SpriteTarget {
   }
 
   close(kind: number, index: number): void {
-    const canvas = this.contexts[kind]?.canvas;
+    const canvas = this.#contexts[kind]?.canvas;
     if (!canvas) return;
-    while (this.pictures.length <= kind) this.pictures.push([]);
-    (this.pictures[kind] as ImageBitmap[])[index] = canvas.transferToImageBitmap();
+    while (this.#pictures.length <= kind) this.#pictures.push([]);
+    (this.#pictures[kind] as ImageBitmap[])[index] = canvas.transferToImageBitmap();
   }
 }
 

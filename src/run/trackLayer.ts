@@ -38,29 +38,33 @@ const railOverhang = 1;
  * the page's layers each time, which cost more than the painting it saved.
  */
 export class TrackLayer implements TrackView {
-  private strips: Strip[] = [];
-  private builtFor: boolean | undefined;
-  private size: Size = { width: 0, height: 0 };
-  private pixelWidth = 0;
-  private pixelHeight = 0;
-  private shown = -1;
+  #strips: Strip[] = [];
+  #builtFor: boolean | undefined;
+  #size: Size = { width: 0, height: 0 };
+  #pixelWidth = 0;
+  #pixelHeight = 0;
+  #shown = -1;
 
-  constructor(private readonly container: HTMLElement) {}
+  readonly #container: HTMLElement;
+
+  constructor(container: HTMLElement) {
+    this.#container = container;
+  }
 
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void {
-    this.size = { width: size.width, height: size.height };
-    this.pixelWidth = pixelWidth;
-    this.pixelHeight = pixelHeight;
-    this.builtFor = undefined;
+    this.#size = { width: size.width, height: size.height };
+    this.#pixelWidth = pixelWidth;
+    this.#pixelHeight = pixelHeight;
+    this.#builtFor = undefined;
   }
 
   show(distance: number, subZero: boolean): void {
-    if (this.builtFor !== subZero && !this.build(subZero)) return;
-    const scaleY = this.pixelHeight / this.size.height;
+    if (this.#builtFor !== subZero && !this.#build(subZero)) return;
+    const scaleY = this.#pixelHeight / this.#size.height;
     const shift = Math.round(mod(distance, dashPeriod) * scaleY);
-    if (shift === this.shown) return;
-    this.shown = shift;
-    for (const strip of this.strips) if (strip.slide) strip.slide.currentTime = shift;
+    if (shift === this.#shown) return;
+    this.#shown = shift;
+    for (const strip of this.#strips) if (strip.slide) strip.slide.currentTime = shift;
   }
 
   /**
@@ -68,28 +72,28 @@ export class TrackLayer implements TrackView {
    * with its canvas it would hold the whole closed screen.
    */
   dispose(): void {
-    for (const strip of this.strips) strip.slide?.cancel();
-    this.strips = [];
-    this.container.replaceChildren();
-    this.builtFor = undefined;
+    for (const strip of this.#strips) strip.slide?.cancel();
+    this.#strips = [];
+    this.#container.replaceChildren();
+    this.#builtFor = undefined;
   }
 
-  private build(subZero: boolean): boolean {
-    const { width } = this.size;
-    if (this.pixelWidth <= 0 || this.pixelHeight <= 0 || width <= 0 || this.size.height <= 0) {
+  #build(subZero: boolean): boolean {
+    const { width } = this.#size;
+    if (this.#pixelWidth <= 0 || this.#pixelHeight <= 0 || width <= 0 || this.#size.height <= 0) {
       return false;
     }
-    const scaleX = this.pixelWidth / width;
-    const scaleY = this.pixelHeight / this.size.height;
+    const scaleX = this.#pixelWidth / width;
+    const scaleY = this.#pixelHeight / this.#size.height;
     // Read once per build: the track fills its container, the sprites only their rows.
-    const trackPixels = Math.round(this.container.getBoundingClientRect().height * scaleY);
+    const trackPixels = Math.round(this.#container.getBoundingClientRect().height * scaleY);
     if (trackPixels <= 0) return false;
     const overhangPixels = Math.round(stripOverhang * scaleY);
     const railPixels = Math.ceil(railOverhang * scaleX);
     const painter = new TrackPainter(0, subZero);
     const markings = trackMarkings(width);
     // A change of ratio or scheme reuses the canvases: no new elements mid-run.
-    const old = this.strips;
+    const old = this.#strips;
     for (const strip of old) strip.slide?.cancel();
     const strips: Strip[] = [];
     for (let i = 0; i < markings.length; i++) {
@@ -99,8 +103,8 @@ export class TrackLayer implements TrackView {
       const slides = !first && !last;
       const x = first ? -railPixels : Math.max(0, Math.floor(from * scaleX));
       const right = last
-        ? this.pixelWidth + railPixels
-        : Math.min(this.pixelWidth, Math.ceil(to * scaleX));
+        ? this.#pixelWidth + railPixels
+        : Math.min(this.#pixelWidth, Math.ceil(to * scaleX));
       if (right <= x) continue;
       const pixelHeight = slides ? trackPixels + overhangPixels : trackPixels;
       const canvas = old[strips.length]?.canvas ?? document.createElement("canvas");
@@ -120,7 +124,7 @@ export class TrackLayer implements TrackView {
       painter.paint(ctx, { width, height: pixelHeight / scaleY });
       if (first || last) {
         // Past the box's edge, the rail's outermost column again.
-        const edge = first ? railPixels : this.pixelWidth - 1 - x;
+        const edge = first ? railPixels : this.#pixelWidth - 1 - x;
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.drawImage(
           canvas,
@@ -137,11 +141,11 @@ export class TrackLayer implements TrackView {
       strips.push({ canvas, slide: slides ? slideBy(canvas, overhangPixels, scaleY) : null });
     }
     for (const strip of old.slice(strips.length)) strip.canvas.remove();
-    this.container.style.backgroundColor = trackField(subZero);
-    this.container.replaceChildren(...strips.map((s) => s.canvas));
-    this.strips = strips;
-    this.builtFor = subZero;
-    this.shown = -1;
+    this.#container.style.backgroundColor = trackField(subZero);
+    this.#container.replaceChildren(...strips.map((s) => s.canvas));
+    this.#strips = strips;
+    this.#builtFor = subZero;
+    this.#shown = -1;
     return true;
   }
 }

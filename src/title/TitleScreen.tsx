@@ -64,7 +64,7 @@ export function TitleScreen() {
             <div class="title-gap" />
             <div class="title-ornament" aria-hidden="true">
               <span class="title-ornament-line" />
-              <Icon svg={circleIcon} size={6} color={paletteGold} />
+              <Icon path={circleIcon} size={6} color={paletteGold} />
               <span class="title-ornament-line" />
             </div>
             <div class="title-block">

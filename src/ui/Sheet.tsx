@@ -42,7 +42,7 @@ export function Sheet(props: {
           onPointerDown={(event) => ripple(event, rippleColor)}
           onClick={onClose}
         >
-          <Icon svg={closeIcon} size={30} color={paletteGold} />
+          <Icon path={closeIcon} size={30} color={paletteGold} />
         </button>
       </div>
       <div class="sheet-scroll">{children}</div>

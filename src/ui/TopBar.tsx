@@ -14,7 +14,7 @@ export function TopBar(props: { title: string; onBack: () => void; children?: Co
         aria-label="Back"
         onClick={props.onBack}
       >
-        <Icon svg={arrowBack} size={24} color={paletteGold} />
+        <Icon path={arrowBack} size={24} color={paletteGold} />
       </button>
       <h1 class="top-bar-title" style={{ ...accentStyle({ size: 24 }), ...oneLine }}>
         {props.title}
