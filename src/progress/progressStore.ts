@@ -160,9 +160,7 @@ export class ProgressStore implements ProgressValues {
       this.#stopWatching ??= kv.onExternalChange(() => {
         void this.#serialized(async () => {
           if (this.#kv !== kv) return;
-          const before = this.#fingerprint();
-          this.#readAll(kv);
-          if (this.#fingerprint() !== before) this.#notifyObservers();
+          this.#readAndTell(() => this.#readAll(kv));
         });
       });
       this.#notifyObservers();
@@ -340,9 +338,7 @@ export class ProgressStore implements ProgressValues {
       console.warn("A clearance could not be set aside; it is paid without.", error);
       return undefined;
     }
-    const before = this.#fingerprint();
-    this.#readPending();
-    if (this.#fingerprint() !== before) this.#notifyObservers();
+    this.#readAndTell(() => this.#readPending());
     return key;
   }
 
@@ -512,6 +508,13 @@ export class ProgressStore implements ProgressValues {
   #readAll(kv: KeyValueStore) {
     Object.assign(this, readValues(kv));
     this.#readPending();
+  }
+
+  /** Reads, and tells the observers only when what they show changed. */
+  #readAndTell(read: () => void) {
+    const before = this.#fingerprint();
+    read();
+    if (this.#fingerprint() !== before) this.#notifyObservers();
   }
 
   #fingerprint() {

@@ -160,9 +160,7 @@ export class WorkerInk implements SpriteInk {
     }
     for (let kind = 0; kind < spriteKinds && !stale; kind++) {
       const count = frame[FrameField.counts + kind] as number;
-      const shown = this.#shown[kind];
-      const from = this.#sizedFrom[kind] as number;
-      for (let i = 0; i < count && !stale; i++) stale = (shown?.[i] ?? 0) < from;
+      for (let i = 0; i < count && !stale; i++) stale = this.#lacksPicture(kind, i);
     }
     if (stale) {
       try {
@@ -204,10 +202,14 @@ export class WorkerInk implements SpriteInk {
     const pictures = this.#standIn.paint(
       frame,
       colors,
-      (kind, index) =>
-        everything || (this.#shown[kind]?.[index] ?? 0) < (this.#sizedFrom[kind] as number),
+      (kind, index) => everything || this.#lacksPicture(kind, index),
     );
     this.#show(pictures, serial);
+  }
+
+  /** The canvas shows no picture drawn at its kind's current size yet. */
+  #lacksPicture(kind: number, index: number): boolean {
+    return (this.#shown[kind]?.[index] ?? 0) < (this.#sizedFrom[kind] as number);
   }
 
   #receive(report: SpriteReport): void {

@@ -1,6 +1,7 @@
 import type { CSSProperties } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Painter, Size } from "./painter";
+import { watchPixelRatio } from "./pixelRatio";
 
 export interface Insets {
   readonly top?: number;
@@ -157,18 +158,10 @@ export function PainterHost({ painter, className, style, bleed, maxPixelRatio }:
     }
 
     // Where the observer does not see ratio changes (moving to another screen, zooming).
-    let media: MediaQueryList | undefined;
-    const onRatio = () => {
-      media?.removeEventListener("change", onRatio);
-      media = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-      media.addEventListener("change", onRatio);
-      paint();
-    };
-    media = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-    media.addEventListener("change", onRatio);
+    const stopWatching = watchPixelRatio(paint);
     return () => {
       observer.disconnect();
-      media?.removeEventListener("change", onRatio);
+      stopWatching();
     };
   }, [paint]);
 
