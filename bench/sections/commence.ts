@@ -2,14 +2,18 @@ import { type EngineName, type EnginePage, launchEngine } from "../../tools/engi
 import { type BenchRow, type BenchSection, phone, summarize } from "../harness";
 
 // From the press of COMMENCE on a first launch to the roadmap's glide, in Chromium, Firefox and
-// WebKitGTK. Each run is a fresh profile: the title, 2 s for the page to settle, a real tap, then
-// every animation frame's time and the map's offset. "glide" is the first frame whose offset has
+// WebKitGTK. Each run is a fresh profile: the title, a wait (a player may press at once, while the
+// roadmap is still being built beneath, or after reading), a real tap, then every animation
+// frame's time and the map's offset. "glide" is the first frame whose offset has
 // moved; "frames" how many frames came between the press and it; "longest frame" the widest gap
 // between two frames after the press, the frame that holds the screen still. WebKitGTK here
 // composites and paints with Mesa's software GL, so its figures weigh the pixels composited.
 
-const runs = Number(process.env.BENCH_COMMENCE_RUNS ?? 6);
-const settleMs = 2000;
+const runs = Number(process.env.BENCH_COMMENCE_RUNS ?? 4);
+// How long after the title shows the tap lands, in ms.
+const pressMoments = (process.env.BENCH_COMMENCE_AT ?? "0,250,500,1000,2000")
+  .split(",")
+  .map(Number);
 const afterMs = 2500;
 
 interface Commenced {
@@ -80,14 +84,14 @@ async function until(check: () => Promise<boolean>, what: string) {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-async function inEngine(engine: EngineName, url: string): Promise<Commenced> {
+async function inEngine(engine: EngineName, url: string, waitMs: number): Promise<Commenced> {
   const page: EnginePage = await launchEngine(engine);
   try {
     await page.goto(url);
     await page.evaluate(nameHelper);
     await until(() => page.evaluate(titleShown), "the title");
-    await new Promise((resolve) => setTimeout(resolve, settleMs));
     await page.evaluate(installProbe);
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
     await page.click(".title-commence");
     await new Promise((resolve) => setTimeout(resolve, afterMs));
     return measure(await page.evaluate(readProbe));
@@ -98,25 +102,20 @@ async function inEngine(engine: EngineName, url: string): Promise<Commenced> {
 
 function rowsFor(label: string, results: Commenced[]): BenchRow[] {
   const glides = results.map((r) => r.glide).filter(Number.isFinite);
-  const s = summarize(glides);
-  const median = (values: number[]) => summarize(values).median;
+  const longest = results.map((r) => r.longest);
+  const list = (values: number[]) => values.map((v) => Math.round(v)).join(", ");
   return [
     {
       metric: `${label}: press to glide`,
-      value: s.median,
+      value: summarize(glides).median,
       unit: "ms",
-      note: `median of ${glides.length}/${results.length} (${results.map((r) => Math.round(r.glide)).join(", ")})`,
-    },
-    {
-      metric: `${label}: frames before the glide`,
-      value: median(results.map((r) => r.frames)),
-      note: results.map((r) => r.frames).join(", "),
+      note: `median of ${glides.length}/${results.length} (${list(glides)}); frames before it: ${results.map((r) => r.frames).join(", ")}`,
     },
     {
       metric: `${label}: longest frame after the press`,
-      value: median(results.map((r) => r.longest)),
+      value: summarize(longest).median,
       unit: "ms",
-      note: "median",
+      note: `median; max ${Math.round(Math.max(...longest))} (${list(longest)})`,
     },
   ];
 }
@@ -127,24 +126,29 @@ const section: BenchSection = {
     const url = await ctx.previewUrl();
     const browser = await ctx.browser();
     const rows: BenchRow[] = [];
-    const chromium: Commenced[] = [];
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForSelector(".title-commence");
-      await page.waitForTimeout(settleMs);
-      await page.evaluate(installProbe);
-      await page.tap(".title-commence");
-      await page.waitForTimeout(afterMs);
-      chromium.push(measure(await page.evaluate(readProbe)));
-      await context.close();
+    for (const waitMs of pressMoments) {
+      const chromium: Commenced[] = [];
+      for (let i = 0; i < runs; i++) {
+        const context = await browser.newContext(phone);
+        const page = await context.newPage();
+        await page.goto(url);
+        await page.waitForSelector(".title-commence");
+        await page.evaluate(installProbe);
+        await page.waitForTimeout(waitMs);
+        await page.tap(".title-commence");
+        await page.waitForTimeout(afterMs);
+        chromium.push(measure(await page.evaluate(readProbe)));
+        await context.close();
+      }
+      rows.push(...rowsFor(`Chromium, tap at ${waitMs} ms`, chromium));
     }
-    rows.push(...rowsFor("Chromium", chromium));
     for (const engine of ["firefox", "webkit"] as const) {
-      const results: Commenced[] = [];
-      for (let i = 0; i < runs; i++) results.push(await inEngine(engine, url));
-      rows.push(...rowsFor(engine === "firefox" ? "Firefox" : "WebKitGTK", results));
+      const name = engine === "firefox" ? "Firefox" : "WebKitGTK";
+      for (const waitMs of pressMoments) {
+        const results: Commenced[] = [];
+        for (let i = 0; i < runs; i++) results.push(await inEngine(engine, url, waitMs));
+        rows.push(...rowsFor(`${name}, tap at ${waitMs} ms`, results));
+      }
     }
     return rows;
   },
