@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { GameStatus } from "../../src/rules/runState";
 import { firstScreenShown, holdLock, releaseLock, seedProgress, storedValue } from "./helpers";
-import { framesForSteps, planLaneChanges } from "./lanePlan";
-import { swipe, swipeFrames } from "./runInputs";
-import { frames } from "./states";
+import { planLaneChanges } from "./lanePlan";
+import { swipeAlong, swipeFrames } from "./runInputs";
+import { frames, framesUntilShown } from "./states";
 
 // Coins earned while another tab holds the progress lock: a reload in the meantime loses
 // nothing, and they land once when the lock comes free. Real localStorage, two pages.
@@ -39,15 +39,8 @@ test("a clearance made while another tab holds the lock survives a reload and is
   await page.getByRole("button", { name: /^Node 1\b/ }).click();
   await frames(page, 30);
   await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
-  let frame = 0;
-  for (const { at, direction } of swipes) {
-    const landing = framesForSteps(at + swipeFrames);
-    await frames(page, landing - swipeFrames - frame);
-    await swipe(page, direction);
-    frame = landing;
-  }
-  for (let i = 0; i < 400 && !(await page.getByText("NODE CLEARED").isVisible()); i++)
-    await frames(page, 1);
+  await swipeAlong(page, swipes);
+  await framesUntilShown(page, "NODE CLEARED");
   await expect(page.getByText("NODE CLEARED")).toBeVisible();
 
   // The payment waits for the lock; its coins are set aside on the device meanwhile.

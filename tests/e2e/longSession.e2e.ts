@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { frames, openGame } from "./states";
+import { frames, framesUntilShown, openGame } from "./states";
 
 // A long session costs nothing: every screen a player opens and closes releases all it made.
 // After a forced collection the page's live DOM nodes and listeners stand where one round of
@@ -68,9 +68,7 @@ async function round(page: Page) {
   await shows(page, "LAUNCH PROTOCOL");
   await press(page, "LAUNCH PROTOCOL");
   await page.keyboard.press("ArrowLeft");
-  for (let i = 0; i < 400 && !(await page.getByText("TRANSIT COLLISION").isVisible()); i++) {
-    await frames(page, 1);
-  }
+  await framesUntilShown(page, "TRANSIT COLLISION");
   await press(page, "RELAUNCH NODE");
   await frames(page, 20);
   await page.goBack();

@@ -2,9 +2,9 @@ import { expect, type Page, test } from "@playwright/test";
 import { GameStatus } from "../../src/rules/runState";
 import { focusElsewhere, hidePage } from "./away";
 import { pixel, shot, storedValue } from "./helpers";
-import { framesForSteps, planLaneChanges } from "./lanePlan";
-import { swipe, swipeFrames } from "./runInputs";
-import { frames, openGame as openOnPausedClock } from "./states";
+import { planLaneChanges } from "./lanePlan";
+import { swipe, swipeAlong, swipeFrames } from "./runInputs";
+import { frames, framesUntilShown, openGame as openOnPausedClock } from "./states";
 
 // Runs are stepped frame by frame: the page's clock is installed and paused before the game
 // loads, so each `frames(n)` advances exactly n animation frames of 16 ms.
@@ -180,17 +180,8 @@ test("node 1 played to NODE CLEARED by swipes; the paid coins match the breakdow
   await openGame(page, { unlocked_level: 1, gold_coins: 100 });
   await startNode(page, 1);
   await page.getByRole("button", { name: "LAUNCH PROTOCOL" }).click();
-  // Each swipe ends on the frame by which its planned step is done, so its lane change comes
-  // before the next step, as the plan has it.
-  let frame = 0;
-  for (const { at, direction } of swipes) {
-    const landing = framesForSteps(at + swipeFrames);
-    await frames(page, landing - swipeFrames - frame);
-    await swipe(page, direction);
-    frame = landing;
-  }
-  for (let i = 0; i < 400 && !(await page.getByText("NODE CLEARED").isVisible()); i++)
-    await frames(page, 1);
+  await swipeAlong(page, swipes);
+  await framesUntilShown(page, "NODE CLEARED");
   await expect(page.getByText("NODE CLEARED")).toBeVisible();
   await shot(page, "run-cleared");
 

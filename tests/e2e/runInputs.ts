@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { pixel } from "./helpers";
+import { framesForSteps, type LaneChange } from "./lanePlan";
 import { frames } from "./states";
 
 // Input as it enters a run: the browser's own touch events, and a pad with the standard mapping,
@@ -93,6 +94,20 @@ export async function swipe(page: Page, direction: -1 | 1) {
   }
   await send("touchEnd", x0 + direction * 120);
   await cdp.detach();
+}
+
+/**
+ * Swipes a plan made with a lead of `swipeFrames`: each swipe ends on the frame by which its
+ * planned step is done, so its lane change comes before the next step, as the plan has it.
+ */
+export async function swipeAlong(page: Page, swipes: readonly LaneChange[]) {
+  let frame = 0;
+  for (const { at, direction } of swipes) {
+    const landing = framesForSteps(at + swipeFrames);
+    await frames(page, landing - swipeFrames - frame);
+    await swipe(page, direction);
+    frame = landing;
+  }
 }
 
 /** The lanes whose centre shows the bright creature on its row, where the track is near-black. */

@@ -12,6 +12,11 @@ export async function frames(page: Page, count: number) {
   await page.clock.runFor(16 * count);
 }
 
+/** Steps frames, up to 400, until `text` shows (a run's end panel, say). */
+export async function framesUntilShown(page: Page, text: string) {
+  for (let i = 0; i < 400 && !(await page.getByText(text).isVisible()); i++) await frames(page, 1);
+}
+
 /** Steps frames until the screen is at rest (see `movingKeyframes`). */
 export async function framesUntilSettled(page: Page) {
   await expect
@@ -149,8 +154,7 @@ export const screenStates: readonly ScreenState[] = [
       await running(page);
       // Node 1's left lane meets a grate soon after the start.
       await page.keyboard.press("ArrowLeft");
-      for (let i = 0; i < 400 && !(await page.getByText("TRANSIT COLLISION").isVisible()); i++)
-        await frames(page, 1);
+      await framesUntilShown(page, "TRANSIT COLLISION");
       await expect(page.getByText("TRANSIT COLLISION")).toBeVisible();
     },
   },
@@ -170,8 +174,7 @@ export const screenStates: readonly ScreenState[] = [
         await page.keyboard.press(direction > 0 ? "ArrowRight" : "ArrowLeft");
         frame = due;
       }
-      for (let i = 0; i < 400 && !(await page.getByText("NODE CLEARED").isVisible()); i++)
-        await frames(page, 1);
+      await framesUntilShown(page, "NODE CLEARED");
       await expect(page.getByText("NODE CLEARED")).toBeVisible();
     },
   },
