@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { encodeProgress, type ProgressValues } from "../../src/progress/progressCode";
+import { defaultValues } from "../../src/progress/progressSchema";
 import { firstScreenShown, seedProgress, shot, storedValue } from "./helpers";
 import { settled } from "./screens";
 
@@ -13,16 +14,12 @@ const phones = [
 ];
 
 const oldPhone: ProgressValues = {
+  ...defaultValues,
   unlockedNode: 30,
   goldCoins: 999,
   unlockedSkins: ["standard", "onyx"],
   equippedSkin: "onyx",
   welcomeShown: true,
-  lastClaimedAt: 0,
-  streakDay: 0,
-  sandboxSpeed: 1.5,
-  sandboxDensity: 0.3,
-  sandboxImmortal: false,
 };
 const code = encodeProgress(oldPhone);
 /** The code as a person copies it from one screen to another: lower case, spaces for dashes. */

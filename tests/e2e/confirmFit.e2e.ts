@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { encodeProgress } from "../../src/progress/progressCode";
+import { defaultValues } from "../../src/progress/progressSchema";
 import { firstScreenShown, seedProgress } from "./helpers";
 
 // The restore confirmation on the narrowest phone: every skin a player owns reads whole, on one
@@ -22,16 +23,12 @@ test("each skin in the confirmation stays whole on one line, inside its column",
   await page.goto("./");
   await firstScreenShown(page);
   const code = encodeProgress({
+    ...defaultValues,
     unlockedNode: 30,
     goldCoins: 999,
     unlockedSkins: ["standard", "platinum", "golden"],
     equippedSkin: "golden",
     welcomeShown: true,
-    lastClaimedAt: 0,
-    streakDay: 0,
-    sandboxSpeed: 1.5,
-    sandboxDensity: 0.3,
-    sandboxImmortal: false,
   });
   await page.getByRole("button", { name: "Protocols" }).click();
   await page.getByRole("button", { name: "RESTORE FROM A CODE" }).click();

@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { encodeProgress } from "../../src/progress/progressCode";
+import { defaultValues } from "../../src/progress/progressSchema";
 import { GameStatus } from "../../src/rules/runState";
 import { firstScreenShown, seedProgress } from "./helpers";
 import { framesForSteps, planLaneChanges } from "./lanePlan";
@@ -76,16 +77,12 @@ async function sheet(page: Page) {
 
 /** Another phone's progress, to replace this one's. */
 const codeFromElsewhere = encodeProgress({
+  ...defaultValues,
   unlockedNode: 30,
   goldCoins: 999,
   unlockedSkins: ["standard", "onyx"],
   equippedSkin: "onyx",
   welcomeShown: true,
-  lastClaimedAt: 0,
-  streakDay: 0,
-  sandboxSpeed: 1.5,
-  sandboxDensity: 0.3,
-  sandboxImmortal: false,
 });
 
 async function briefing(page: Page) {
