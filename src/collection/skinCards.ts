@@ -1,6 +1,6 @@
 import type { StorageProblem } from "../progress/keyValueStore";
-import { ProgressSaveError, type ProgressStore, skinStanding } from "../progress/progressStore";
-import type { PurchaseResult } from "../progress/skinShop";
+import { ProgressSaveError, type ProgressStore } from "../progress/progressStore";
+import { type PurchaseResult, skinStanding } from "../progress/skinShop";
 import type { SkinSpec } from "../rules/skins";
 import { whyNotSaved } from "../ui/storageWords";
 
@@ -65,7 +65,7 @@ export function notSavedMessage(
 }
 
 /** Every way a purchase ends, in words: a player never taps and sees nothing. */
-export function purchaseMessage(
+function purchaseMessage(
   skin: SkinSpec,
   outcome: PurchaseResult,
   problem: StorageProblem | undefined,
@@ -106,7 +106,7 @@ export async function skinCardAction(
       return;
     }
     if (standing === "short") {
-      show({ text: insufficientGold, tone: "alert", durationMs: 1500 });
+      show(purchaseMessage(skin, standing, store.storageProblem));
       return;
     }
     // The store checks again inside its turn: another tab may have spent or bought meanwhile.

@@ -1,6 +1,6 @@
 import { dailyRewardFor, nextStreakDay, streakLength } from "../progress/dailyStreak";
 
-export { claimRestartsStreak, nextStreakDay, streakLength } from "../progress/dailyStreak";
+export { claimRestartsStreak } from "../progress/dailyStreak";
 
 export type DayIcon = "circle" | "toll" | "cardGiftcard" | "stars" | "emojiEvents";
 

@@ -144,7 +144,7 @@ const isObject = (value: Json | undefined): value is { [key: string]: Json } =>
  * One of the game's keys holding a value the game could have written there: its type, in its
  * range, of its size, a stamp no later than `now`; or the removal of a paid clearance.
  */
-export function isStorableValue(key: string, value: Json, now: number): boolean {
+function isStorableValue(key: string, value: Json, now: number): boolean {
   if (isPendingClearanceKey(key)) return value === null || isPendingClearance(value);
   const field = fieldOfKey(key);
   return field !== undefined && isValidValue(field, value, now);
@@ -217,11 +217,8 @@ export abstract class JsonKeyValueStore implements KeyValueStore {
     return typedReaders.stringList(this.#copy.get(key));
   }
   writeOutsideBatch(key: string, value: Json | null) {
-    const text = textOf(value);
-    if (text === null) this.removeText(key);
-    else this.saveText(key, text);
-    if (value === null) this.#copy.delete(key);
-    else this.#copy.set(key, value);
+    this.#put(key, textOf(value));
+    this.#takeIntoCopy([[key, value]]);
   }
 
   snapshot(): Record<string, Json> {

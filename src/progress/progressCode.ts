@@ -16,6 +16,7 @@
 import { alphabet, crc32, decodeVersion1 } from "./progressCodeV1";
 import {
   allValid,
+  clampTo,
   type DoubleField,
   defaultValues,
   type Field,
@@ -28,7 +29,6 @@ import {
   type StringListField,
 } from "./progressSchema";
 
-export { storedChanges } from "./progressSchema";
 export type { ProgressValues };
 
 export type CodeRefusal = "notACode" | "damaged" | "newer";
@@ -44,9 +44,9 @@ export type DecodedProgress =
 
 /** The version this game writes: the newest one any kept value needs. */
 export const codeVersion = Math.max(...progressFields.map((f) => progressSchema[f].since));
-const marker = "OSTRO";
+export const marker = "OSTRO";
 const dataPerGroup = 4;
-const groupLength = dataPerGroup + 1;
+export const groupLength = dataPerGroup + 1;
 const checksumBits = 10;
 /** Stamps travel as minutes from here, so today's take fewer characters. */
 const stampOrigin = Date.UTC(2026, 0, 1) / 60_000;
@@ -346,7 +346,7 @@ function valueOfStep(field: DoubleField, index: number): number {
   // A truncated chip may show one less at the step's lower end (0.29 shows 28%): then the
   // middle of the step, which shows it.
   if (rounding === "down" && Math.trunc(value * scale) !== index) value = (index + 0.5) / scale;
-  return Math.min(field.max, Math.max(field.min, value));
+  return clampTo(field, value);
 }
 
 const digitsOf = (scale: number) => Math.round(Math.log10(scale));

@@ -3,6 +3,8 @@
 // check, the progress code and the store's fields all follow from these declarations, so a new
 // value is one more entry here (with a `since` of the next code version) and the code that uses it.
 
+import type { Change, Json } from "./keyValueStore";
+
 /** The campaign's last node: the furthest progress can unlock. */
 export const campaignNodeCount = 50;
 /** Days in the daily-reward streak; after the last one it starts again at day 1. */
@@ -224,7 +226,7 @@ export function isValidValue(field: Field, value: unknown, now: number): boolean
 }
 
 /** Typed reads from a store's copy, as the key-value store offers them. */
-export interface TypedReads {
+interface TypedReads {
   readInt(key: string): number | undefined;
   readDouble(key: string): number | undefined;
   readBool(key: string): boolean | undefined;
@@ -239,21 +241,22 @@ function readField(field: Field, reads: TypedReads): unknown {
       if (value === undefined) return field.default;
       if (value >= field.min && value <= field.max) return Math.floor(value);
       if (field.pastRange === "default") return field.default;
-      return Math.min(field.max, Math.max(field.min, Math.floor(value)));
+      return clampTo(field, Math.floor(value));
     }
     case "double": {
       const value = reads.readDouble(field.key);
-      return value === undefined ? field.default : Math.min(field.max, Math.max(field.min, value));
+      return value === undefined ? field.default : clampTo(field, value);
     }
     case "bool":
       return reads.readBool(field.key) ?? field.default;
-    case "string":
+    // Longer than the game ever writes: a foreign store's, which no code could carry either.
+    case "string": {
+      const value = reads.readString(field.key);
+      return value !== undefined && isValidValue(field, value, 0) ? value : field.default;
+    }
     case "stringList": {
-      // Longer than the game ever writes: a foreign store's, which no code could carry either.
-      const value =
-        field.kind === "string" ? reads.readString(field.key) : reads.readStringList(field.key);
-      if (value !== undefined && isValidValue(field, value, 0)) return value;
-      return field.kind === "string" ? field.default : [...field.default];
+      const value = reads.readStringList(field.key);
+      return value !== undefined && isValidValue(field, value, 0) ? value : [...field.default];
     }
   }
 }
@@ -276,10 +279,10 @@ export function allValid(values: ProgressValues, now: number): boolean {
 }
 
 /** The values as the changes that store them, key by key. */
-export function storedChanges(values: ProgressValues): Array<readonly [string, unknown]> {
+export function storedChanges(values: ProgressValues): Change[] {
   return progressFields.map((f) => {
     const value = values[f];
-    return [fieldSpec(f).key, Array.isArray(value) ? [...value] : value] as const;
+    return [fieldSpec(f).key, Array.isArray(value) ? [...value] : (value as Json)];
   });
 }
 

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { TestKeyValueStore } from "../../tests/support/testKeyValueStore";
 import { skinById } from "../rules/skins";
 import { type CrossTab, OtherTabBusyError } from "./crossTab";
+import { streakBreakMs } from "./dailyStreak";
 import type { Json } from "./keyValueStore";
-import { ProgressSaveError, ProgressStore, streakBreakMs } from "./progressStore";
+import { ProgressSaveError, ProgressStore } from "./progressStore";
 
 // Calendar-day rules are tested in a zone with summer time.
 process.env.TZ = "Europe/Berlin";

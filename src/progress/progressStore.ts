@@ -28,24 +28,13 @@ import {
 } from "./progressSchema";
 import { type PurchaseResult, type SkinOffer, skinStanding } from "./skinShop";
 
-export {
-  calendarDaysBetween,
-  claimRestartsStreak,
-  dailyRewardFor,
-  nextStreakDay,
-  streakBreakMs,
-} from "./dailyStreak";
-
-export { type PurchaseResult, type SkinOffer, skinStanding } from "./skinShop";
-export { keys };
-
 type Observer = () => void;
 
 /** How long an operation waits for another tab's latest batch to reach this tab's storage. */
 const catchUpPollMs = 2;
 const catchUpLimitMs = 1000;
 /** A lock not granted within this is worth telling the player about. */
-export const waitingNoticeMs = 200;
+const waitingNoticeMs = 200;
 
 export interface ProgressStoreOptions {
   readonly openKeyValueStore: OpenKeyValueStore;
@@ -200,10 +189,7 @@ export class ProgressStore implements ProgressValues {
    * takes them up rather than setting them aside twice.
    */
   async completeNode(nodeNumber: number, coins: number): Promise<void> {
-    const clearance = {
-      node: nodeNumber,
-      coins: Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, coins)),
-    };
+    const clearance = { node: nodeNumber, coins: addCoins(0, coins) };
     const setAside = this.#takeRetryable(clearance) ?? (await this.#setAside(clearance));
     try {
       await this.#operation(async () => {
@@ -267,7 +253,7 @@ export class ProgressStore implements ProgressValues {
       if (!allValid(values, this.#currentTime())) {
         throw new RangeError("A restored value lies outside what the game keeps.");
       }
-      await this.#save(storedChanges(values) as Change[]);
+      await this.#save(storedChanges(values));
       this.#progressKept();
     });
   }
@@ -484,9 +470,9 @@ export class ProgressStore implements ProgressValues {
       await kv.commit(changes);
     } catch (error) {
       this.#moveToMemory(kv, error);
-      this.#readAll(this.#kv as KeyValueStore);
       // The caller logs the rejection; a batch that stands despite the failure is logged here.
       if (!(error instanceof StorageWriteError && error.landed)) {
+        this.#readAll(this.#kv as KeyValueStore);
         throw new ProgressSaveError(storageProblemOf(error), error);
       }
       console.warn("Saved, but the device refuses writes from here on.", error);

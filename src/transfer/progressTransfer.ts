@@ -1,13 +1,19 @@
 // The words of the progress code: what it is for, why one is refused, what a restore would
 // replace, and how it went. Also the half-typed code kept through a reload.
 
-import type { CodeRefusal, ProgressValues } from "../progress/progressCode";
+import {
+  type CodeRefusal,
+  codeVersion,
+  groupLength,
+  marker,
+  type ProgressValues,
+} from "../progress/progressCode";
+import { streakLength } from "../progress/progressSchema";
 import { campaignNodeCount } from "../rules/nodes";
 import { saveProblemOf, whyNotSaved } from "../ui/storageWords";
 
-/** The head of the codes this game writes, and the length of the groups after it. */
-const codeHead = "OSTRO2";
-const groupLength = 5;
+/** The head of the codes this game writes. */
+const codeHead = `${marker}${codeVersion}`;
 
 export const saveCodeLabel = "SAVE A PROGRESS CODE";
 export const restoreCodeLabel = "RESTORE FROM A CODE";
@@ -32,7 +38,7 @@ const ordinals = ["1st", "2nd", "3rd"];
 const ordinal = (n: number) => ordinals[n - 1] ?? `${n}th`;
 
 /** Group `group` of the body as the player typed it, whatever separators they used. */
-export function typedGroup(text: string, group: number): string | undefined {
+function typedGroup(text: string, group: number): string | undefined {
   const plain = text.toUpperCase().replace(/[^0-9A-Z]/g, "");
   if (!plain.startsWith(codeHead)) return undefined;
   const chars = plain.slice(codeHead.length).slice((group - 1) * groupLength, group * groupLength);
@@ -59,7 +65,7 @@ export function refusalSentence(
 }
 
 /** The two numbers a player knows their progress by. */
-export function progressSummary(values: Pick<ProgressValues, "unlockedNode" | "goldCoins">) {
+function progressSummary(values: Pick<ProgressValues, "unlockedNode" | "goldCoins">) {
   const coins = values.goldCoins === 1 ? "1 coin" : `${values.goldCoins} coins`;
   return `node ${values.unlockedNode}, ${coins}`;
 }
@@ -79,7 +85,7 @@ export function progressFacts(values: ProgressValues): readonly ProgressFact[] {
     skinsFact(values.unlockedSkins),
     {
       label: "STREAK",
-      value: values.streakDay === 0 ? "NONE" : `DAY ${values.streakDay}/7`,
+      value: values.streakDay === 0 ? "NONE" : `DAY ${values.streakDay}/${streakLength}`,
     },
   ];
 }
