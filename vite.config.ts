@@ -20,7 +20,7 @@ function devServerPolicy(): Plugin {
  * A Material icon imported with `?raw` becomes its path data alone: every icon of the set is one
  * path on a 24-unit grid, so `Icon` draws the rest once instead of each icon carrying it.
  */
-export function iconPaths(): Plugin {
+function iconPaths(): Plugin {
   return {
     name: "ostrovane-icon-paths",
     transform(code, id) {
@@ -39,7 +39,7 @@ export function iconPaths(): Plugin {
  * import, under names no module uses: a painter's chunk, and so the sprite worker, never pulls in
  * Preact.
  */
-export function preactClassicJsx(): Plugin {
+function preactClassicJsx(): Plugin {
   return {
     name: "ostrovane-preact-classic-jsx",
     enforce: "pre",
@@ -51,6 +51,11 @@ export function preactClassicJsx(): Plugin {
       handler: (code) => `import { h as jsxH, Fragment as jsxFragment } from "preact";${code}`,
     },
   };
+}
+
+/** How the sources compile, the same for the game, its tests and the bench's pages. */
+export function sourcePlugins(): Plugin[] {
+  return [preactClassicJsx(), iconPaths()];
 }
 
 /** The built page without the indentation and line breaks its source is written with. */
@@ -70,7 +75,7 @@ function compactPage(): Plugin {
 }
 
 /** No other site may frame the game (a page cannot say so in its own policy's meta tag). */
-export const framingHeaders = {
+const framingHeaders = {
   "Content-Security-Policy": "frame-ancestors 'none'",
   "X-Frame-Options": "DENY",
 };
@@ -119,8 +124,7 @@ export default defineConfig({
   plugins: [
     workersShareChunks(),
     devServerPolicy(),
-    preactClassicJsx(),
-    iconPaths(),
+    ...sourcePlugins(),
     compactPage(),
     VitePWA({
       registerType: "autoUpdate",

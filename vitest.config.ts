@@ -1,11 +1,11 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./tools/chromium.ts";
-import { iconPaths, preactClassicJsx } from "./vite.config.ts";
+import { sourcePlugins } from "./vite.config.ts";
 
 export default defineConfig({
   // Components are compiled, and get their icons, as the build does it.
-  plugins: [preactClassicJsx(), iconPaths()],
+  plugins: sourcePlugins(),
   test: {
     projects: [
       {

@@ -28,21 +28,25 @@ function numericEntries(dir: string): number[] {
   }
 }
 
-/** `root` and every process below it. */
-export function processTree(root: number): number[] {
+/** The roots and every process below them, from one read of each process's stat. */
+export function processTree(...roots: number[]): number[] {
+  if (roots.length === 0) return [];
   const children = new Map<number, number[]>();
+  const living = new Set<number>();
   for (const pid of numericEntries("/proc")) {
     const parent = Number(statFields(`/proc/${pid}/stat`)?.[1]);
     if (!Number.isFinite(parent)) continue;
+    living.add(pid);
     const list = children.get(parent);
     if (list) list.push(pid);
     else children.set(parent, [pid]);
   }
   const tree: number[] = [];
-  const stack = [root];
+  const stack = [...roots];
   while (stack.length > 0) {
     const pid = stack.pop() as number;
-    if (read(`/proc/${pid}/stat`) === undefined) continue;
+    // Taken out once visited: roots may lie in each other's trees.
+    if (!living.delete(pid)) continue;
     tree.push(pid);
     stack.push(...(children.get(pid) ?? []));
   }
@@ -76,7 +80,7 @@ export function processKind(pid: number): string {
 }
 
 /** CPU time the thread has run, in ms: schedstat's nanoseconds, else stat's clock ticks. */
-export function threadCpuMs(pid: number, tid: number): number | undefined {
+function threadCpuMs(pid: number, tid: number): number | undefined {
   const schedstat = read(`/proc/${pid}/task/${tid}/schedstat`);
   const ns = Number(schedstat?.split(" ")[0]);
   if (schedstat !== undefined && ns > 0) return ns / 1e6;

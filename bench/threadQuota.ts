@@ -131,20 +131,18 @@ export class ThreadQuota {
 
   private assign() {
     if (this.released) return;
-    for (const root of this.roots) {
-      for (const pid of processTree(root)) {
-        for (const tid of threadIds(pid)) {
-          if (this.groups.has(tid)) continue;
-          const dir = join(this.base, `t${tid}`);
-          try {
-            if (!existsSync(dir)) mkdirSync(dir);
-            this.limit(dir);
-            writeFileSync(join(dir, "tasks"), String(tid));
-            this.groups.set(tid, dir);
-          } catch {
-            // the thread ended before it could be placed
-            if (existsSync(dir) && !alive(tid)) rmdirSync(dir);
-          }
+    for (const pid of processTree(...this.roots)) {
+      for (const tid of threadIds(pid)) {
+        if (this.groups.has(tid)) continue;
+        const dir = join(this.base, `t${tid}`);
+        try {
+          if (!existsSync(dir)) mkdirSync(dir);
+          this.limit(dir);
+          writeFileSync(join(dir, "tasks"), String(tid));
+          this.groups.set(tid, dir);
+        } catch {
+          // the thread ended before it could be placed
+          if (existsSync(dir) && !alive(tid)) rmdirSync(dir);
         }
       }
     }
@@ -157,11 +155,6 @@ export class ThreadQuota {
         // emptied only once the thread is reaped; removed on release
       }
     }
-  }
-
-  /** How many threads are under the quota now. */
-  get threadCount() {
-    return this.groups.size;
   }
 
   /** Every thread back where it was, every group removed. Synchronous, for exit handlers. */
@@ -208,7 +201,7 @@ function spin(warmMs: number, spanMs: number) {
 
 export interface Calibration {
   readonly factor: number;
-  /** The period finally set, ms of wall time per 1 ms of CPU. */
+  /** The best period found, ms of wall time per 1 ms of CPU. */
   readonly periodMs: number;
   /** How much less of the wall time the spinning threads ran under it than one beside them. */
   readonly achieved: number;
@@ -218,8 +211,8 @@ export interface Calibration {
 /**
  * Finds the period that slows a spinning thread by `factor`: three limited spinners against a
  * free one at the same time, the period corrected until within 2 % (three tries at most). The
- * limit is left set to the best period found. A busy machine makes the tries scatter: the
- * factor reached is printed beside the figures for that reason.
+ * limit is left at the last period tried, for the caller to set its own. A busy machine makes the
+ * tries scatter: the factor reached is printed beside the figures for that reason.
  */
 export async function calibrate(quota: ThreadQuota, factor: number): Promise<Calibration> {
   let periodMs = factor;
@@ -240,7 +233,5 @@ export async function calibrate(quota: ThreadQuota, factor: number): Promise<Cal
     if (miss(tried) <= 0.02) break;
     periodMs *= factor / tried.achieved;
   }
-  const found = best as Calibration;
-  quota.setPeriod(found.periodMs);
-  return found;
+  return best as Calibration;
 }

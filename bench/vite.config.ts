@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { iconPaths, preactClassicJsx, workersShareChunks } from "../vite.config.ts";
+import { sourcePlugins, workersShareChunks } from "../vite.config.ts";
 
 // The bench's own pages (the run driven by the autopilot, the painter gallery), built by
 // `npm run bench` alone into bench/ beside the built game, so the game's build holds only the game.
@@ -25,5 +25,5 @@ export default defineConfig({
     },
   },
   // The sprite worker shares the painters' chunk with the page, as in the game.
-  plugins: [workersShareChunks(), preactClassicJsx(), iconPaths()],
+  plugins: [workersShareChunks(), ...sourcePlugins()],
 });

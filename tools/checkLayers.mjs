@@ -2,8 +2,8 @@
 // below its own, never from a folder above or beside it. Pure rooms import no package at all.
 // Every way a module reaches another counts: static imports and re-exports, `import()`, and
 // `new URL("…", import.meta.url)` (a worker or an asset). A path the check cannot read (an
-// `import()` of a variable) is a problem unless listed below with its reason. Tests and their
-// fixtures may reach anywhere. Run by `npm run lint`.
+// `import()` of a variable) is a problem. Tests and their fixtures may reach anywhere. Run by
+// `npm run lint`.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, sep } from "node:path";
 
@@ -20,8 +20,6 @@ const layers = [
 ];
 /** Logic that runs under plain Node: no Preact, no DOM, no package. */
 const pure = new Set(["progress", "rules", "painters"]);
-/** Files allowed one import whose path is built at run time, each with why it stays in bounds. */
-const unreadable = new Map([]);
 
 const src = new URL("../src/", import.meta.url).pathname;
 const level = new Map(layers.flatMap((rooms, i) => rooms.map((room) => [room, i])));
@@ -77,7 +75,7 @@ for (const file of sources(src)) {
   const name = relative(src, file).split(sep).join("/");
   if (!level.has(room)) unknown.add(room);
   const { found, unread } = specifiers(readFileSync(file, "utf8"));
-  if (unread > (unreadable.has(name) ? 1 : 0)) {
+  if (unread > 0) {
     problems.push(`${name} imports a module by a path built at run time, which no check can read`);
   }
   for (const spec of found) {

@@ -56,6 +56,11 @@ interface Slowdown {
 const kindName = (kind: Kind) => (kind === "whole" ? "whole browser" : "CDP main thread");
 const slowdownName = ({ kind, factor }: Slowdown) =>
   factor === 1 ? "no slowdown" : `${kindName(kind)} ${factor}x`;
+// Each factor under each kind; no slowdown is measured once.
+const slowdownsOf = (factors: number[], kinds: Kind[]): Slowdown[] =>
+  factors.flatMap((factor) =>
+    factor === 1 ? [{ kind: "cdp", factor }] : kinds.map((kind) => ({ kind, factor })),
+  );
 
 interface Variant {
   readonly key: string;
@@ -98,8 +103,8 @@ async function measure(tools: Tools, url: string, slowdown: Slowdown): Promise<M
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     if (slowdown.kind === "cdp") {
+      const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown.factor });
     }
     await page.goto(url);
@@ -114,7 +119,7 @@ async function measure(tools: Tools, url: string, slowdown: Slowdown): Promise<M
     });
     const after = pid ? snapshotCpu(pid) : undefined;
     const result = (await page.evaluate(() => window.benchResult)) as RunBenchResult;
-    // A canvas handed to the worker gives the page no context.
+    // A canvas showing the worker's pictures holds a bitmaprenderer, so the page gets no 2d context.
     const spritesInWorker = await page.evaluate(() => {
       const sprite = document.querySelector<HTMLCanvasElement>(".play-sprite");
       try {
@@ -234,9 +239,7 @@ const section: BenchSection = {
       pace.set(`${rate} Hz`, perSecond(m));
       log(`pace ${rate} Hz: ${perSecond(m).toFixed(1)} units/s`);
     }
-    const paceSlowed = paceSlowdowns.flatMap((factor) =>
-      factor === 1 ? [{ kind: "cdp" as Kind, factor }] : kinds.map((kind) => ({ kind, factor })),
-    );
+    const paceSlowed = slowdownsOf(paceSlowdowns, kinds);
     for (const slowdown of paceSlowed) {
       const m = await measure(
         tools,
@@ -258,9 +261,7 @@ const section: BenchSection = {
     }
 
     // Frames: every page under every slowdown, interleaved.
-    const configs: Slowdown[] = slowdowns.flatMap((factor) =>
-      factor === 1 ? [{ kind: "cdp" as Kind, factor }] : kinds.map((kind) => ({ kind, factor })),
-    );
+    const configs = slowdownsOf(slowdowns, kinds);
     const key = (s: Slowdown, v: Variant) => `${s.kind} ${s.factor} ${v.key}`;
     const results = new Map<string, Measured[]>();
     for (let r = 0; r < repeats; r++) {

@@ -189,8 +189,7 @@ export function GameScreen({
     let statusShown = run.status;
     const requestRedraw = controls.requestRedraw;
     const layer = instrument?.spritesOnPage ? new SpriteLayer(sprites) : createSpriteLayer(sprites);
-    const trackLayer = new TrackLayer(track);
-    const renderer = new PlayAreaRenderer(trackLayer, layer);
+    const renderer = new PlayAreaRenderer(new TrackLayer(track), layer);
     const loop = new FrameLoop({
       run,
       surface: sprites,
@@ -222,7 +221,6 @@ export function GameScreen({
       loopRef.current = null;
       observer.disconnect();
       renderer.dispose();
-      trackLayer.dispose();
     };
   }, []);
 

@@ -87,9 +87,10 @@ export class PlayAreaRenderer implements SceneRenderer {
     };
   }
 
-  /** Lets the sprites' worker go; the renderer paints no more. */
+  /** Lets the sprites' worker and the track go; the renderer paints no more. */
   dispose(): void {
     this.#sprites.dispose();
+    this.#track.dispose();
   }
 
   /** Forgets the last frame, so the next call paints whatever it holds. */

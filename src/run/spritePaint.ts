@@ -59,6 +59,9 @@ export class SpriteCanvases implements SpriteTarget {
   close(): void {}
 }
 
+// One for every frame, not a closure each.
+const everyPicture = () => true;
+
 /**
  * Sprites drawn as pictures to be shown elsewhere: each on one canvas of its kind, taken off it
  * as an `ImageBitmap` (which leaves the canvas blank for the next).
@@ -66,7 +69,7 @@ export class SpriteCanvases implements SpriteTarget {
 export class SpritePictures implements SpriteTarget {
   readonly #contexts: (OffscreenCanvasRenderingContext2D | null)[] = [];
   #pictures: ImageBitmap[][] = [];
-  #wanted: (kind: number, index: number) => boolean = () => true;
+  #wanted: (kind: number, index: number) => boolean = everyPicture;
 
   /**
    * The pictures of `frame`, kinds in order, one per canvas shown; those `wanted` refuses are
@@ -75,7 +78,7 @@ export class SpritePictures implements SpriteTarget {
   paint(
     frame: Float64Array,
     colors: SpriteColors,
-    wanted: (kind: number, index: number) => boolean = () => true,
+    wanted: (kind: number, index: number) => boolean = everyPicture,
   ): ImageBitmap[][] {
     this.#pictures = [];
     this.#wanted = wanted;

@@ -1,5 +1,9 @@
-import type { SpriteColors, SpriteMessage, SpriteReport } from "./spriteMessages";
-import { FrameField } from "./spriteMessages";
+import {
+  FrameField,
+  type SpriteColors,
+  type SpriteMessage,
+  type SpriteReport,
+} from "./spriteMessages";
 import { SpritePictures } from "./spritePaint";
 
 // The sprite worker: it draws each frame the page describes on canvases of its own and sends the

@@ -8,6 +8,8 @@ export interface TrackView {
   setBacking(size: Size, pixelWidth: number, pixelHeight: number): void;
   /** Shows the track at this distance; cheap when only the distance changed. */
   show(distance: number, subZero: boolean): void;
+  /** Lets the track go; it shows no more. */
+  dispose(): void;
 }
 
 interface Strip {
