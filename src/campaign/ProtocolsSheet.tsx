@@ -4,7 +4,6 @@ import { useBackLayer } from "../ui/navigator";
 import { Sheet } from "../ui/Sheet";
 import { bodyStyle, labelStyle, oneLine, paletteLightText, palettePlatinum } from "../ui/theme";
 import { protocolSections } from "./protocolsText";
-import "./protocolsSheet.css";
 
 /**
  * The rules briefing, laid over the whole roadmap. It keeps no state: the roadmap mounts it anew
