@@ -4,6 +4,7 @@ import { useObservedStore } from "../session/progressContext";
 import { ProgressCodeSheet } from "../transfer/ProgressCodeSheet";
 import { saveCodeLabel } from "../transfer/progressTransfer";
 import { Icon } from "../ui/Icon";
+import { useBackEntry } from "../ui/navigator";
 import { storageNoticeSentence } from "../ui/storageWords";
 import { pushBackEntry } from "./history";
 import "./storageNotice.css";
@@ -25,17 +26,9 @@ export function StorageNotice() {
     if (wasShown.current && !showCode) codeButton.current?.focus({ preventScroll: true });
     wasShown.current = showCode;
   }, [showCode]);
-  // The system's back closes the code first, as it does every layer.
-  const closeRef = useRef(closeCode);
-  closeRef.current = closeCode;
-  useLayoutEffect(() => {
-    if (!showCode) return;
-    let release: (() => void) | undefined = pushBackEntry(() => {
-      release = undefined;
-      closeRef.current();
-    });
-    return () => release?.();
-  }, [showCode]);
+  // The system's back closes the code first, as it does every layer; the notice sits outside the
+  // navigation stack, so its entry goes straight into the history.
+  useBackEntry(showCode, closeCode, pushBackEntry);
 
   if (store.persistent || !open) return null;
   return (

@@ -5,9 +5,12 @@ import { watchPixelRatio } from "../ui/pixelRatio";
  * layout that must land on whole device pixels; the ratio changes with zoom or another screen.
  * Returns the end of it.
  */
-export function followDevicePixel(root: HTMLElement = document.documentElement): () => void {
+export function followDevicePixel(): () => void {
   const update = () =>
-    root.style.setProperty("--device-pixel", `${1 / (window.devicePixelRatio || 1)}px`);
+    document.documentElement.style.setProperty(
+      "--device-pixel",
+      `${1 / (window.devicePixelRatio || 1)}px`,
+    );
   update();
   return watchPixelRatio(update);
 }

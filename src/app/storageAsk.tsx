@@ -10,7 +10,7 @@ import { type Navigator, NavigatorContext, useNavigator, useScreen } from "../ui
 // keeping has been made, on the roadmap with no screen, sheet or panel over it.
 
 /** Asks once it is both wanted and quiet, when `later` says; noise calls it off. */
-export class QuietAsk {
+class QuietAsk {
   #wanted = false;
   #quiet = false;
   #cancel: (() => void) | undefined;

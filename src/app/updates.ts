@@ -101,7 +101,6 @@ const handover = new VersionHandover({
   reload: () => location.reload(),
   paymentPending: () => progressStore.pendingClearances.length > 0,
 });
-progressStore.addObserver(() => handover.paymentsChanged());
 
 /** While a run screen is open, no new version takes over; call the returned function on leaving. */
 export function holdUpdatesForRun(): () => void {
@@ -109,6 +108,8 @@ export function holdUpdatesForRun(): () => void {
 }
 
 export function registerServiceWorker(url: string): void {
+  // Payments matter only once a worker can wait or take over, which needs the registration.
+  progressStore.addObserver(() => handover.paymentsChanged());
   const container = navigator.serviceWorker;
   let controlled = container.controller !== null;
   container.addEventListener("controllerchange", () => {

@@ -1,10 +1,8 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
 import { ProgressSection } from "../transfer/ProgressSection";
 import { useBackLayer } from "../ui/navigator";
 import { Sheet } from "../ui/Sheet";
 import { bodyStyle, labelStyle, oneLine, paletteLightText, palettePlatinum } from "../ui/theme";
 import { protocolSections } from "./protocolsText";
-import "./protocolsSheet.css";
 
 /**
  * The rules briefing, laid over the whole roadmap. It keeps no state: the roadmap mounts it anew
@@ -18,23 +16,10 @@ export function ProtocolsSheet({
   /** A progress code was restored from the sheet. */
   onRestored?: () => void;
 }) {
-  const closeRef = useRef<HTMLButtonElement>(null);
-  const sheetRef = useRef<HTMLDivElement>(null);
   useBackLayer(true, onClose);
-  useLayoutEffect(() => {
-    // Whatever opened the sheet is now out of reach; keyboard and screen readers start here.
-    closeRef.current?.focus({ preventScroll: true });
-  }, []);
 
   return (
-    <Sheet
-      title="PROTOCOLS"
-      titleId="protocols-title"
-      titleSize={26}
-      sheetRef={sheetRef}
-      closeRef={closeRef}
-      onClose={onClose}
-    >
+    <Sheet title="PROTOCOLS" titleId="protocols-title" titleSize={26} onClose={onClose}>
       {protocolSections.map((section) => (
         <section key={section.heading} class="protocols-section">
           <h3

@@ -135,12 +135,15 @@ export function RoadmapScreen() {
     else route.stop();
   }, [isTop, landed, store.loaded]);
 
+  /** Where the map scrolls to show the current node, in a view `viewHeight` tall. */
+  const currentTarget = (scroller: HTMLElement, viewHeight: number) =>
+    autoScrollTarget(store.unlockedNode, scroller.scrollHeight - scroller.clientHeight, viewHeight);
+
   // Under reduced motion the map opens on the current node: no first frame at the top, no glide.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (!store.loaded || !scroller || !prefersReducedMotion()) return;
-    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-    scroller.scrollTop = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
+    scroller.scrollTop = currentTarget(scroller, scroller.clientHeight);
   }, [store.loaded]);
 
   // The screen's own first step; it does nothing once the store has loaded.
@@ -175,8 +178,7 @@ export function RoadmapScreen() {
     if (!scroller) return;
     following.current = true;
     const from = scroller.scrollTop;
-    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-    const target = autoScrollTarget(store.unlockedNode, maxScroll, scroller.clientHeight);
+    const target = currentTarget(scroller, scroller.clientHeight);
     if (target === from || prefersReducedMotion()) {
       scroller.scrollTop = target;
       land();
@@ -212,8 +214,7 @@ export function RoadmapScreen() {
     const scroller = scrollerRef.current;
     if (!scroller || !view || !landed || !following.current) return;
     if (badgeInClearView(store.unlockedNode, scroller.scrollTop, view.height)) return;
-    const maxScroll = scroller.scrollHeight - scroller.clientHeight;
-    scroller.scrollTop = autoScrollTarget(store.unlockedNode, maxScroll, view.height);
+    scroller.scrollTop = currentTarget(scroller, view.height);
   }, [view?.height]);
 
   const openNode = (number: number) => {

@@ -106,7 +106,6 @@ export function DailyRewardsScreen() {
       claimingNow.current = false;
       if (stillOpen()) setClaiming(false);
     }
-    if (stillOpen()) setNotSaved(null);
     // A second overlapping tap gets 0 from the store; a closed screen announces nothing.
     if (amount > 0 && stillOpen()) {
       // Off the claim button before the screen beneath the panel turns inert.

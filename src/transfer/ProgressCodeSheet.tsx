@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
 import { Sheet } from "../ui/Sheet";
 import { type CodeMode, ProgressSection } from "./ProgressSection";
 
@@ -13,23 +12,8 @@ export function ProgressCodeSheet(props: {
   onRestored?: () => void;
 }) {
   const { start, onClose, onRestored } = props;
-  const sheetRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
-  useLayoutEffect(() => {
-    // The section puts the caret in the restore field; saving starts on the close button.
-    if (!sheetRef.current?.contains(document.activeElement)) {
-      closeRef.current?.focus({ preventScroll: true });
-    }
-  }, []);
   return (
-    <Sheet
-      title="PROGRESS CODE"
-      titleId="progress-code-title"
-      titleSize={20}
-      sheetRef={sheetRef}
-      closeRef={closeRef}
-      onClose={onClose}
-    >
+    <Sheet title="PROGRESS CODE" titleId="progress-code-title" titleSize={20} onClose={onClose}>
       <ProgressSection start={start} onRestored={onRestored} heading={false} />
     </Sheet>
   );

@@ -1,11 +1,6 @@
 import { Fragment, type Ref } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import {
-  type CodeRefusal,
-  encodeProgress,
-  hasProgress,
-  type ProgressValues,
-} from "../progress/progressCode";
+import { encodeProgress, hasProgress, type ProgressValues } from "../progress/progressCode";
 import { useObservedStore } from "../session/progressContext";
 import { withOpacity } from "../ui/color";
 import { ripple } from "../ui/ripple";
@@ -43,9 +38,6 @@ import {
 import "./progressSection.css";
 
 export type CodeMode = "closed" | "export" | "import";
-
-/** What the decoder refuses with; `group` where it can tell which group holds the mistake. */
-type Refused = { readonly ok: false; readonly refusal: CodeRefusal; readonly group?: number };
 
 interface Note {
   readonly text: string;
@@ -195,8 +187,7 @@ export function ProgressSection(props: {
     }
     const decoded = store.decodeProgressCode(text);
     if (!decoded.ok) {
-      const refused: Refused = decoded;
-      setNote({ text: refusalSentence(refused.refusal, refused.group, text), tone: "alert" });
+      setNote({ text: refusalSentence(decoded.refusal, decoded.group, text), tone: "alert" });
       return;
     }
     if (hasProgress(store)) {

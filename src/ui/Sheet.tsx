@@ -1,5 +1,6 @@
 import closeIcon from "@material-design-icons/svg/round/close.svg?raw";
-import type { ComponentChildren, RefObject } from "preact";
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { withOpacity } from "./color";
 import { useFocusTrap } from "./focus";
 import { Icon } from "./Icon";
@@ -11,19 +12,26 @@ const rippleColor = withOpacity(paletteGold, 0.25);
 
 /**
  * A sheet over the whole screen: a gold title with its close button, and a body that scrolls.
- * Focus stays inside while it is open; where focus starts is the caller's choice.
+ * Focus stays inside while it is open. It starts on the close button, unless the content took it
+ * as it came in (the caret in a restore field).
  */
 export function Sheet(props: {
   title: string;
   titleId: string;
   titleSize: number;
-  sheetRef: RefObject<HTMLDivElement | null>;
-  closeRef: RefObject<HTMLButtonElement | null>;
   onClose: () => void;
   children: ComponentChildren;
 }) {
-  const { title, titleId, titleSize, sheetRef, closeRef, onClose, children } = props;
+  const { title, titleId, titleSize, onClose, children } = props;
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
   useFocusTrap(sheetRef);
+  useLayoutEffect(() => {
+    // Whatever opened the sheet is now out of reach; keyboard and screen readers start here.
+    if (!sheetRef.current?.contains(document.activeElement)) {
+      closeRef.current?.focus({ preventScroll: true });
+    }
+  }, []);
   return (
     <div ref={sheetRef} class="sheet" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <div class="sheet-header">

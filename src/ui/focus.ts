@@ -79,10 +79,6 @@ export function restoreFocus(container: HTMLElement, element: HTMLElement | unde
 /** On the page while keys move the focus in a browser that would show no ring for it. */
 export const keyboardFocusClass = "keyboard-focus";
 
-function forgetKeyboardFocus(): void {
-  document.documentElement.classList.remove(keyboardFocusClass);
-}
-
 /**
  * Focuses `element` for a player on keys or a gamepad, ring and all, although a script moves it:
  * browsers show the ring for scripted focus only when they judge the keyboard in use, and some
@@ -95,13 +91,11 @@ export function focusWithRing(
 ): void {
   element.focus({ ...options, focusVisible: true } as FocusOptions);
   if (element.matches(":focus-visible") || document.activeElement !== element) return;
-  const root = document.documentElement;
-  if (root.classList.contains(keyboardFocusClass)) return;
-  root.classList.add(keyboardFocusClass);
-  addEventListener("pointerdown", forgetKeyboardFocus, { capture: true, once: true });
+  document.documentElement.classList.add(keyboardFocusClass);
 }
 
-// Whether the player's last press was a key or a pointer, seen before any handler acts on it.
+// Whether the player's last press was a key or a pointer, seen before any handler acts on it. A
+// pointer also ends the ring that focusWithRing marked the page for.
 let onKeys = false;
 if (typeof window !== "undefined") {
   window.addEventListener(
@@ -115,6 +109,7 @@ if (typeof window !== "undefined") {
     "pointerdown",
     () => {
       onKeys = false;
+      document.documentElement.classList.remove(keyboardFocusClass);
     },
     { capture: true },
   );

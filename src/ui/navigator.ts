@@ -57,11 +57,23 @@ export function useScreen(): ScreenInfo {
 /** For a layer shown over a screen (a sheet): the back action closes it while it is open. */
 export function useBackLayer(open: boolean, close: () => void): void {
   const navigator = useNavigator();
+  useBackEntry(open, close, (onBack) => navigator.addBackLayer(onBack));
+}
+
+/**
+ * While `open`, the back action calls `close`, through a back entry that `add` makes and whose
+ * removal it returns; the entry goes once used or once closed otherwise.
+ */
+export function useBackEntry(
+  open: boolean,
+  close: () => void,
+  add: (onBack: () => void) => () => void,
+): void {
   const closeRef = useRef(close);
   closeRef.current = close;
   useLayoutEffect(() => {
     if (!open) return;
-    let release: (() => void) | undefined = navigator.addBackLayer(() => {
+    let release: (() => void) | undefined = add(() => {
       release = undefined;
       closeRef.current();
     });
