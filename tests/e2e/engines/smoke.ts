@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildNodeCatalogue, type CampaignNode } from "../../../src/rules/nodes";
 import { GameStatus } from "../../../src/rules/runState";
 import { type EngineName, type EnginePage, launchEngine } from "../../../tools/engines";
+import { kernelSeconds, softwareGlFaultsSince } from "../../../tools/softwareGl";
 import { framesForSteps, planLaneChanges } from "../lanePlan";
 import {
   advanceFrames,
@@ -225,6 +226,22 @@ function realTimeRun(engine: EngineName) {
     });
 
     it("clears it through a change of ratio down and back up, every sprite in every frame", async () => {
+      const since = kernelSeconds();
+      try {
+        await clearThroughStep();
+      } catch (error) {
+        // A page killed by the software GL driver says nothing of the game: then once more.
+        const faults = softwareGlFaultsSince(since);
+        if (faults.length === 0) throw error;
+        console.warn(`The software GL driver faulted; playing once more.\n${faults.join("\n")}`);
+        // Its session is gone with it.
+        await page.close().catch(() => {});
+        page = await launchEngine(engine);
+        await clearThroughStep();
+      }
+    });
+
+    async function clearThroughStep() {
       let steps = 0;
       while (plan.replay(steps).status === GameStatus.running) steps++;
       await page.goto(`${url}robots.txt`);
@@ -266,6 +283,6 @@ function realTimeRun(engine: EngineName) {
       expect(run?.unreadable).toBe(0);
       expect(run?.empty).toEqual([]);
       expect(await page.evaluate(spritesInWorker)).toBe(true);
-    });
+    }
   });
 }
